@@ -7,6 +7,7 @@ import { defaultAuthService } from '@/platform/auth_default';
 
 const container = document.getElementById('root');
 if (container === null) throw new Error('No #root element');
+document.body.style.margin = '0';
 const root = createRoot(container);
 root.render(<LoaderPlaceholder />);
 
