@@ -1,0 +1,30 @@
+export {
+  animateThemeChange,
+  applyTextScale,
+  applyTheme,
+  bindTheme,
+  currentTheme,
+  resolveBrightness,
+  themeFor,
+  type ThemeMode,
+  themeName,
+  type ThemeSource,
+  useTheme,
+} from '@/theme/theme_host';
+export { type BorderRadii, Radii } from '@/theme/tokens';
+export {
+  type Brightness,
+  type ColorRole,
+  type ColorScheme,
+  cssColor,
+  mixColors,
+  monoScheme,
+  pageTransitionMs,
+  SoftPageTransitionsBuilder,
+  type TextStyle,
+  type TextStyleName,
+  withAlpha,
+  type ZeloTheme,
+  zeloTheme,
+  zeloTypeScale,
+} from '@/theme/zelo_theme';
