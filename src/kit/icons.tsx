@@ -1,0 +1,119 @@
+import type { ReactNode, SVGProps } from 'react';
+
+// The kit's own line icons on a 24-unit grid: 2-unit strokes with round ends, so they sit
+// well beside the system font in every theme.
+
+type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+
+function Icon({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+      {...rest}
+    >
+      {children}
+    </svg>
+  );
+}
+
+export const ArrowBackIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M19 12H5" />
+    <path d="M11 6l-6 6 6 6" />
+  </Icon>
+);
+
+export const CloseIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M6 6l12 12M18 6L6 18" />
+  </Icon>
+);
+
+export const RefreshIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M20 11a8 8 0 1 0-2.3 5.7" />
+    <path d="M20 4v7h-7" />
+  </Icon>
+);
+
+export const WifiOffIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M3 3l18 18" />
+    <path d="M8.5 16.4a5 5 0 0 1 7 0" />
+    <path d="M5 12.9a10 10 0 0 1 4.2-2.5" />
+    <path d="M14.8 10.4A10 10 0 0 1 19 12.9" />
+    <path d="M1.8 9.3a15 15 0 0 1 4-2.6" />
+    <path d="M10.7 5.1A15 15 0 0 1 22.2 9.3" />
+    <circle cx="12" cy="20" r="0.6" fill="currentColor" />
+  </Icon>
+);
+
+export const CloudOffIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M3 3l18 18" />
+    <path d="M8.6 6.3A6 6 0 0 1 17.7 10H18a4 4 0 0 1 2.8 6.8" />
+    <path d="M17 19H7a5 5 0 0 1-1.2-9.9" />
+  </Icon>
+);
+
+export const LoginIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M14 4h4a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-4" />
+    <path d="M10 16l4-4-4-4" />
+    <path d="M14 12H4" />
+  </Icon>
+);
+
+export const PrivacyIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M12 3l7 3v5c0 4.5-3 8.4-7 10-4-1.6-7-5.5-7-10V6z" />
+    <path d="M9 12l2 2 4-4" />
+  </Icon>
+);
+
+export const DocumentIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
+    <path d="M14 3v5h5" />
+    <path d="M9 13h6M9 17h6" />
+  </Icon>
+);
+
+export const ArticleIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <rect x="4" y="4" width="16" height="16" rx="2" />
+    <path d="M8 9h8M8 12.5h8M8 16h5" />
+  </Icon>
+);
+
+export const InfoIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v5" />
+    <circle cx="12" cy="7.8" r="0.6" fill="currentColor" />
+  </Icon>
+);
+
+export const ChevronRightIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M9 6l6 6-6 6" />
+  </Icon>
+);
+
+/** The assistant's sparkle: one large four-pointed star and two small ones, filled. */
+export const SparkleIcon = ({ size = 24, ...rest }: IconProps) => (
+  <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false" {...rest}>
+    <path d="M10 4.5c.5 3.4 1.6 5.3 5.5 6.5-3.9 1.2-5 3.1-5.5 6.5-.5-3.4-1.6-5.3-5.5-6.5 3.9-1.2 5-3.1 5.5-6.5z" strokeLinejoin="round" stroke="currentColor" strokeWidth={1.2} />
+    <path d="M18 2.5c.25 1.6.8 2.4 2.5 3-1.7.6-2.25 1.4-2.5 3-.25-1.6-.8-2.4-2.5-3 1.7-.6 2.25-1.4 2.5-3z" />
+    <path d="M18 15.5c.25 1.6.8 2.4 2.5 3-1.7.6-2.25 1.4-2.5 3-.25-1.6-.8-2.4-2.5-3 1.7-.6 2.25-1.4 2.5-3z" />
+  </svg>
+);
