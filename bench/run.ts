@@ -1,0 +1,13 @@
+// `npm run bench`: every performance target of the project, each printing its ratios.
+
+import { sseReaderBench } from './sse_reader_bench';
+
+const benches = [sseReaderBench];
+let failed = 0;
+for (const bench of benches) {
+  const { ok, lines } = bench();
+  for (const line of lines) console.log(line);
+  console.log(ok ? '  target met' : '  TARGET MISSED');
+  if (!ok) failed++;
+}
+process.exitCode = failed === 0 ? 0 : 1;

@@ -1,0 +1,427 @@
+// The service client. Every screen, card and background handler makes its own; each builds
+// the same transport chain. Typed operations live beside this file and are added to the
+// class by the operation modules (see `api/index.ts`).
+
+import { chatError, chatTexts, type ActiveTurn, type ChatEvent } from '@/api/chat_events';
+import { ApiException, SignInRequiredException, serverErrorText } from '@/api/errors';
+import { real, writeJson } from '@/api/json_writer';
+import { seg } from '@/api/segments';
+import { SseReader } from '@/api/sse_reader';
+import {
+  AuthRetryClient,
+  FriendlyClient,
+  TimeoutSignal,
+  decodeResponse,
+  defaultHttpClient,
+  defaultTimings,
+  drain,
+  errorFromBody,
+  isNetworkFailure,
+  jsonText,
+  parseObject,
+  readAll,
+  serviceUrl,
+  withAnswerTimeout,
+  isJsonObject,
+  type FetchLike,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type Timings,
+} from '@/api/transport';
+import { serviceBase } from '@/config';
+import { appLanguageTag } from '@/l10n/language';
+import { authService, type AuthService } from '@/platform/auth';
+
+export type JsonMap = Record<string, unknown>;
+export type Query = Record<string, string> | [string, string][];
+
+/** What tests and special callers may put in place of the app-wide defaults. */
+export interface ApiClientDeps {
+  auth?: AuthService;
+  base?: string;
+  timings?: Partial<Timings>;
+  /** The innermost HTTP client; defaults to fetch. */
+  fetch?: FetchLike;
+  languageTag?: () => string;
+}
+
+export interface Attachment {
+  name: string;
+  mime: string;
+  /** The file's bytes as Base64. */
+  data: string;
+}
+
+export interface DeviceLocationFix {
+  lat: number;
+  lon: number;
+  accuracy_m: number;
+}
+
+export interface ChatOptions {
+  attachments?: Attachment[];
+  deviceLocation?: DeviceLocationFix | null;
+  editMessageId?: number | null;
+  regenerate?: boolean;
+}
+
+export interface SendOptions {
+  query?: Query;
+  /** A JSON body; absent sends none. */
+  body?: unknown;
+  signal?: AbortSignal;
+  headers?: [string, string][];
+}
+
+export class ApiClient {
+  /** The transport chain, made once. */
+  readonly _http: HttpClient;
+  readonly timings: Timings;
+  readonly #auth: AuthService | undefined;
+  readonly #base: string;
+  readonly #languageTag: () => string;
+
+  constructor(deps: ApiClientDeps = {}) {
+    this.timings = { ...defaultTimings, ...deps.timings };
+    this.#auth = deps.auth;
+    this.#base = deps.base ?? serviceBase;
+    this.#languageTag = deps.languageTag ?? appLanguageTag;
+    this._http = new AuthRetryClient(new FriendlyClient(defaultHttpClient(deps.fetch), this.timings), async () => {
+      const token = await this.#authService().idToken(true);
+      return token;
+    });
+  }
+
+  /** The service base address. */
+  get base(): string {
+    return this.#base;
+  }
+
+  #authService(): AuthService {
+    return this.#auth ?? authService();
+  }
+
+  /** The absolute URL of a service path; a query map replaces the whole query. */
+  _u(path: string, query?: Query): string {
+    return serviceUrl(this.#base, path, query);
+  }
+
+  /** The signed-in user's ID token, refreshed first when `force`. */
+  async _bearer({ force = false }: { force?: boolean } = {}): Promise<string> {
+    const auth = this.#authService();
+    if (auth.currentUser() === null) throw new SignInRequiredException();
+    const token = await auth.idToken(force);
+    if (token === null || token === '') throw new SignInRequiredException();
+    return token;
+  }
+
+  async _headers(): Promise<[string, string][]> {
+    const token = await this._bearer();
+    return [
+      ['Authorization', `Bearer ${token}`],
+      ['Content-Type', 'application/json'],
+      ['Accept-Language', this.#languageTag()],
+    ];
+  }
+
+  _decode(response: HttpResponse): Promise<JsonMap> {
+    return decodeResponse(response);
+  }
+
+  /** Sends one request of a typed operation and returns the streamed answer. */
+  async _send(method: string, path: string, options: SendOptions = {}): Promise<HttpResponse> {
+    const url = this._u(path, options.query);
+    const headers = await this._headers();
+    if (options.headers !== undefined) headers.push(...options.headers);
+    const request: HttpRequest = { method, url, headers };
+    if (options.body !== undefined) request.body = new TextEncoder().encode(writeJson(options.body));
+    if (options.signal !== undefined) request.signal = options.signal;
+    return this._http.send(request);
+  }
+
+  /** A typed operation whose answer is a JSON object. */
+  async _json(method: string, path: string, options: SendOptions = {}): Promise<JsonMap> {
+    return this._decode(await this._send(method, path, options));
+  }
+
+  /** A download: the body's bytes, or the failure an error answer stands for. */
+  async _bytes(method: string, path: string, options: SendOptions = {}): Promise<Uint8Array> {
+    const response = await this._send(method, path, options);
+    if (response.status === 401) {
+      await drain(response);
+      throw new SignInRequiredException();
+    }
+    const bytes = await readAll(response);
+    if (response.status >= 400) throw errorFromBody(bytes, response.status);
+    return bytes;
+  }
+
+  // ---- the chat turn stream ----
+
+  /** Posts a message and streams the turn's events; a new message is resent up to three times. */
+  chat(text: string, abort: AbortSignal, projectId: number | null, options: ChatOptions = {}): AsyncGenerator<ChatEvent> {
+    return chatTurn(this, text, abort, projectId, options);
+  }
+
+  /** Joins a running turn after event id `after` (0: from the start). */
+  attachTurn(turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
+    return attachTurn(this, turnId, abort, after);
+  }
+
+  async activeTurn(projectId: number | null): Promise<ActiveTurn | null> {
+    const reply = await this._json('GET', '/chat/active', projectId === null ? {} : { query: { project_id: String(projectId) } });
+    const turn = reply.turn;
+    if (!isJsonObject(turn) || turn.turn_id === undefined || turn.turn_id === null) return null;
+    return { turnId: jsonText(turn.turn_id) };
+  }
+
+  async steerChat(text: string, projectId: number | null): Promise<boolean> {
+    const reply = await this._json('POST', '/chat/steer', { body: { text, project_id: projectId } });
+    return reply.steered === true;
+  }
+
+  async stopTurn(turnId: string): Promise<boolean> {
+    const reply = await this._json('POST', `/chat/${seg(turnId)}/stop`);
+    return reply.stopped === true;
+  }
+}
+
+// ---- chat internals ----
+
+interface ChatTry {
+  failed: boolean;
+  message: string;
+}
+
+const base36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** Milliseconds since the epoch in base 36, "-", and 12 random base-36 digits. */
+export function newChatClientId(now: number = Date.now()): string {
+  let tail = '';
+  const bytes = new Uint8Array(32);
+  while (tail.length < 12) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      // 252 = 7 * 36: drop the rest so every digit is equally likely.
+      if (byte < 252 && tail.length < 12) tail += base36.charAt(byte % 36);
+    }
+  }
+  return `${now.toString(36)}-${tail}`;
+}
+
+/** Read through a call: the signal may have fired during any await before. */
+function isAborted(signal: AbortSignal): boolean {
+  return signal.aborted;
+}
+
+/** Resolves after `ms`, or at once when `signal` fires. */
+export function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+function chatBody(text: string, projectId: number | null, options: ChatOptions, clientId: string | null): JsonMap {
+  const body: JsonMap = { text };
+  if (projectId !== null) body.project_id = projectId;
+  const attachments = options.attachments ?? [];
+  if (attachments.length > 0) {
+    body.attachments = attachments.map((a) => ({ name: a.name, mime: a.mime, data: a.data }));
+  }
+  if (options.regenerate === true) body.regenerate = true;
+  if (options.editMessageId !== undefined && options.editMessageId !== null) body.edit_message_id = options.editMessageId;
+  const where = options.deviceLocation;
+  if (where !== undefined && where !== null) {
+    body.device_location = { lat: real(where.lat), lon: real(where.lon), accuracy_m: real(where.accuracy_m) };
+  }
+  if (clientId !== null) body.client_id = clientId;
+  return body;
+}
+
+async function* chatTurn(
+  client: ApiClient,
+  text: string,
+  abort: AbortSignal,
+  projectId: number | null,
+  options: ChatOptions,
+): AsyncGenerator<ChatEvent> {
+  const retryAllowed = options.regenerate !== true && (options.editMessageId === undefined || options.editMessageId === null);
+  const clientId = retryAllowed ? newChatClientId() : null;
+  const body = writeJson(chatBody(text, projectId, options, clientId));
+  const delays = client.timings.retryDelaysMs;
+  for (let attempt = 0; ; attempt++) {
+    const chatTry: ChatTry = { failed: false, message: '' };
+    yield* chatOnce(client, body, abort, chatTry);
+    if (!chatTry.failed || abort.aborted) return;
+    const delay = delays[attempt];
+    if (!retryAllowed || delay === undefined) {
+      yield chatError(chatTry.message);
+      return;
+    }
+    await pause(delay, abort);
+    if (isAborted(abort)) return;
+  }
+}
+
+async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, chatTry: ChatTry): AsyncGenerator<ChatEvent> {
+  const request = await streamRequest(client, 'POST', '/chat', abort, body);
+  if (request === null) {
+    yield chatError(chatTexts.signIn, { needsSignIn: true });
+    return;
+  }
+  let response: HttpResponse;
+  try {
+    response = await withAnswerTimeout(client.timings.chatHeadersMs, abort, (signal) => client._http.send({ ...request, signal }));
+  } catch (error) {
+    if (abort.aborted) return;
+    if (error instanceof SignInRequiredException) {
+      yield chatError(chatTexts.signIn, { needsSignIn: true });
+      return;
+    }
+    chatTry.failed = true;
+    chatTry.message = chatTexts.cantReach;
+    return;
+  }
+  if (response.status === 200) {
+    yield* readSse(response, chatTry, abort, client.timings.chatIdleMs);
+    return;
+  }
+  if (response.status === 401) {
+    await drain(response);
+    new SignInRequiredException();
+    yield chatError(chatTexts.signIn, { needsSignIn: true });
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await readAll(response);
+  } catch (error) {
+    if (abort.aborted) return;
+    throw error;
+  }
+  const reply = parseObject(bytes);
+  const detail = reply?.detail;
+  const message = detail === undefined || detail === null ? serverErrorText(response.status) : jsonText(detail);
+  const code = reply?.code;
+  if (response.status === 409 && (code === 'turn_running' || code === 'too_many_turns')) {
+    const turnId = reply?.turn_id;
+    yield { kind: 'busy', id: null, message, turnId: turnId === undefined || turnId === null ? null : jsonText(turnId) };
+    return;
+  }
+  if (response.status >= 500 && response.status <= 599) {
+    chatTry.failed = true;
+    chatTry.message = message;
+    return;
+  }
+  yield chatError(message);
+}
+
+async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
+  const request = await streamRequest(client, 'GET', `/chat/${seg(turnId)}/events?after=${Math.trunc(after)}`, abort);
+  if (request === null) {
+    yield chatError(chatTexts.signIn, { needsSignIn: true });
+    return;
+  }
+  let response: HttpResponse;
+  try {
+    response = await withAnswerTimeout(client.timings.chatHeadersMs, abort, (signal) => client._http.send({ ...request, signal }));
+  } catch {
+    return;
+  }
+  if (response.status !== 200) {
+    await drain(response);
+    return;
+  }
+  yield* readSse(response, { failed: false, message: '' }, abort, client.timings.chatIdleMs);
+}
+
+/** The stream request with its headers, or null when nobody is signed in. */
+async function streamRequest(
+  client: ApiClient,
+  method: string,
+  path: string,
+  abort: AbortSignal,
+  body?: string,
+): Promise<HttpRequest | null> {
+  const url = client._u(path);
+  let headers: [string, string][];
+  try {
+    headers = await client._headers();
+  } catch (error) {
+    if (error instanceof SignInRequiredException) return null;
+    throw error;
+  }
+  headers.push(['Accept', 'text/event-stream']);
+  const request: HttpRequest = { method, url, headers, signal: abort };
+  if (body !== undefined) request.body = new TextEncoder().encode(body);
+  return request;
+}
+
+type ReadResult = ReadableStreamReadResult<Uint8Array>;
+
+function readWithin(reader: ReadableStreamDefaultReader<Uint8Array>, ms: number): Promise<ReadResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeoutSignal()), ms);
+  });
+  return Promise.race([reader.read(), timeout]).finally(() => clearTimeout(timer));
+}
+
+async function* readSse(response: HttpResponse, chatTry: ChatTry, abort: AbortSignal, idleMs: number): AsyncGenerator<ChatEvent> {
+  if (response.body === null) return;
+  const reader = response.body.getReader();
+  const sse = new SseReader();
+  let contentSeen = false;
+  let timedOut = false;
+  try {
+    for (;;) {
+      let result: ReadResult;
+      try {
+        result = await readWithin(reader, idleMs);
+      } catch (error) {
+        if (abort.aborted) return;
+        if (error instanceof TimeoutSignal) {
+          timedOut = true;
+          break;
+        }
+        if (!isStreamFailure(error)) throw error;
+        if (contentSeen) {
+          yield chatError(chatTexts.lostMidReply, { interrupted: true });
+        } else {
+          chatTry.failed = true;
+          chatTry.message = chatTexts.lostBeforeContent;
+        }
+        return;
+      }
+      if (result.done) break;
+      for (const event of sse.feed(result.value)) {
+        if (event.kind === 'delta' || event.kind === 'done' || event.kind === 'error') contentSeen = true;
+        yield event;
+        if (abort.aborted) return;
+      }
+    }
+    if (abort.aborted) return;
+    yield* sse.end();
+    if (timedOut && !sse.finished) yield chatError(chatTexts.stoppedComing, { interrupted: true });
+  } finally {
+    reader.cancel().catch(() => undefined);
+  }
+}
+
+/** A broken or reset connection while a body streams; program faults are not among them. */
+function isStreamFailure(error: unknown): boolean {
+  if (isNetworkFailure(error)) return true;
+  if (error instanceof ApiException) return true;
+  return error instanceof Error && (error.name === 'AbortError' || /terminated|socket|network|ECONNRESET/i.test(error.message));
+}
