@@ -290,8 +290,9 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  const text: string | undefined = JSON.stringify(value);
-  return text ?? '';
+  // JSON.stringify gives undefined for undefined and functions, whatever its type says.
+  const text: unknown = JSON.stringify(value);
+  return typeof text === 'string' ? text : '';
 }
 
 /**

@@ -1,5 +1,7 @@
 import { type FrameClock, systemClock } from '@/kit/frame_clock';
 import { Notifier } from '@/kit/notifier';
+import { AppState } from '@/app_state';
+import type { PreferencesStore } from '@/platform/preferences';
 
 export type LiteMode = 'auto' | 'on' | 'off';
 
@@ -14,13 +16,8 @@ export const framesToMeasure = 120;
 /** The phone is slow when at least this share of the frames was slow. */
 export const slowShare = 0.25;
 
-/** The device preferences `Perf` keeps its two keys in. */
-export interface PerfStore {
-  getString(key: string): Promise<string | null | undefined>;
-  getBool(key: string): Promise<boolean | null | undefined>;
-  setString(key: string, value: string): Promise<void>;
-  setBool(key: string, value: boolean): Promise<void>;
-}
+/** The part of the device preferences `Perf` keeps its two keys in. */
+export type PerfStore = Pick<PreferencesStore, 'getText' | 'getBool' | 'setText' | 'setBool'>;
 
 /** Reports frame costs in whole milliseconds, in batches, until stopped. */
 export interface FrameTimingSource {
@@ -83,11 +80,12 @@ export class PerfController {
   #frames = 0;
   #slowFrames = 0;
   #stopSource: (() => void) | null = null;
-  #store: PerfStore | null;
-  #source: FrameTimingSource;
+  readonly #store: () => PerfStore;
+  readonly #source: FrameTimingSource;
 
-  constructor(options: { store?: PerfStore | null; source?: FrameTimingSource } = {}) {
-    this.#store = options.store ?? null;
+  /** `store` defaults to the app's device preferences, `source` to animation-frame gaps. */
+  constructor(options: { store?: () => PerfStore; source?: FrameTimingSource } = {}) {
+    this.#store = options.store ?? (() => AppState.store);
     this.#source = options.source ?? animationFrameTimings();
   }
 
@@ -103,20 +101,11 @@ export class PerfController {
     return this.#watching;
   }
 
-  /** The preferences to use from now on (start-up hands over the app's). */
-  useStore(store: PerfStore): void {
-    this.#store = store;
-  }
-
   /** Reads the mode and the slow verdict from the device preferences and applies them. */
   async load(): Promise<void> {
-    const store = this.#store;
-    if (!store) {
-      this.#apply();
-      return;
-    }
+    const store = this.#store();
     const [mode, slow] = await Promise.all([
-      store.getString(liteEffectsKey).catch(() => null),
+      store.getText(liteEffectsKey).catch(() => null),
       store.getBool(liteMeasuredSlowKey).catch(() => null),
     ]);
     this.#mode = isLiteMode(mode) ? mode : 'auto';
@@ -146,7 +135,7 @@ export class PerfController {
     if (this.#slowFrames / this.#frames >= slowShare) {
       this.#measuredSlow = true;
       this.#apply();
-      this.#write(() => this.#store?.setBool(liteMeasuredSlowKey, true));
+      this.#write(() => this.#store().setBool(liteMeasuredSlowKey, true));
     }
   }
 
@@ -156,11 +145,11 @@ export class PerfController {
     this.#mode = mode;
     if (mode === 'auto') {
       this.#measuredSlow = false;
-      this.#write(() => this.#store?.setBool(liteMeasuredSlowKey, false));
+      this.#write(() => this.#store().setBool(liteMeasuredSlowKey, false));
       this.watch();
     }
     this.#apply();
-    await this.#store?.setString(liteEffectsKey, mode).catch(() => undefined);
+    await this.#store().setText(liteEffectsKey, mode).catch(() => undefined);
   }
 
   #apply(): void {
@@ -174,8 +163,12 @@ export class PerfController {
   }
 
   // Started and not awaited; a failed write only means measuring again next time.
-  #write(write: () => Promise<void> | undefined): void {
-    void write()?.catch(() => undefined);
+  #write(write: () => Promise<void>): void {
+    try {
+      void write().catch(() => undefined);
+    } catch {
+      // the store could not even start the write
+    }
   }
 }
 
