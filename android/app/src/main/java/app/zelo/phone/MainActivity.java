@@ -1,0 +1,5 @@
+package app.zelo.phone;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
