@@ -1,3 +1,5 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import { HttpError, bodyProjectId, bodyText, handled, intQuery, type RouteContext, type Router } from './http';
 import { replyPieces, scriptReply } from './script';
 import { SseSink } from './sse';
@@ -55,9 +57,14 @@ function streamTurn(ctx: RouteContext, deps: ChatDeps, turn: Turn, after: number
 }
 
 /** Runs the scripted assistant for one turn and stores its reply. */
-async function runTurn(deps: ChatDeps, turn: Turn, reply: ReturnType<typeof scriptReply>): Promise<void> {
+async function runTurn(
+  deps: ChatDeps,
+  turn: Turn,
+  reply: ReturnType<typeof scriptReply>,
+  pace: () => Promise<void>,
+): Promise<void> {
   const step = async (): Promise<boolean> => {
-    await Promise.race([deps.pace(), turn.woken]);
+    await Promise.race([pace(), turn.woken]);
     return !turn.cancelled;
   };
   let content = '';
@@ -150,7 +157,8 @@ function postChat(ctx: RouteContext, deps: ChatDeps): typeof handled {
   const reply = scriptReply({ text, attachmentNames: attachments.map((a) => a.name), location, regenerate });
   const turn = deps.turns.create(uid, projectId, clientId);
   streamTurn(ctx, deps, turn, 0);
-  void runTurn(deps, turn, reply);
+  const { paceMs } = ctx.faults;
+  void runTurn(deps, turn, reply, paceMs === undefined ? deps.pace : () => sleep(Math.min(paceMs, 60_000)));
   return handled;
 }
 

@@ -168,6 +168,7 @@ describe('status faults', () => {
     [{ status5xx: { count: 1, status: 404 } }],
     [{ dropAfterBytes: -1 }],
     [{ match: 'chat' }],
+    [{ paceMs: 1.5 }],
   ])('refuses the faults %j', async (faults) => {
     expect((await alice.dev('faults', faults)).status).toBe(400);
   });
@@ -206,6 +207,11 @@ describe('dev controls', () => {
     expect((await alice.messages()).map((m) => m.content)).toEqual(['old question', 'old answer']);
     expect(await alice.json('GET', '/projects')).toEqual({ projects: [{ name: 'Seeded', instructions: '', id: seeded.doc_ids.projects[0] }] });
     expect(await alice.json('GET', '/me/prefs')).toEqual({ onboarded: true });
+  });
+
+  it('health answers without a token', async () => {
+    const res = await fetch(`${service.url}/__dev/health`);
+    expect(await res.json()).toEqual({ ok: true });
   });
 
   it.each(['faults', 'reset', 'seed'])('/__dev/%s refuses a foreign origin', async (path) => {

@@ -16,18 +16,21 @@ export interface FaultSpec extends StreamFaults {
   status5xx?: { count: number; status: number };
   unauthorizedOnce?: boolean;
   busy?: { turn_id: string };
+  /** Milliseconds between the events of the turn this chat request starts (slow turns for browser tests). */
+  paceMs?: number;
 }
 
 /** What one request gets of the faults. */
 export interface RequestFaults {
   status?: number;
   busy?: { turn_id: string };
+  paceMs?: number;
   stream: StreamFaults;
 }
 
 export const defaultMatch = 'POST /chat';
 
-const countKeys = ['dropAfterEvents', 'dropAfterBytes', 'silentAfterEvents'] as const;
+const countKeys = ['dropAfterEvents', 'dropAfterBytes', 'silentAfterEvents', 'paceMs'] as const;
 
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0;
@@ -86,6 +89,10 @@ function streamPart(spec: FaultSpec): StreamFaults {
   );
 }
 
+function turnPart(spec: FaultSpec): Pick<RequestFaults, 'busy' | 'paceMs'> {
+  return { ...(spec.busy ? { busy: spec.busy } : {}), ...(spec.paceMs !== undefined ? { paceMs: spec.paceMs } : {}) };
+}
+
 /**
  * The pending fault set. It applies to the next requests that match it, in this order: one 401
  * (unauthorizedOnce), then `status5xx.count` error answers, then one request gets the busy answer
@@ -127,7 +134,7 @@ export class PendingFaults {
       return { status: spec.status5xx.status, stream: {} };
     }
     this.#spec = undefined;
-    return { ...(spec.busy ? { busy: spec.busy } : {}), stream: streamPart(spec) };
+    return { ...turnPart(spec), stream: streamPart(spec) };
   }
 }
 
@@ -136,7 +143,7 @@ export function headerFaults(spec: FaultSpec): RequestFaults & { unauthorized: b
   return {
     unauthorized: spec.unauthorizedOnce === true,
     ...(spec.status5xx && spec.status5xx.count > 0 ? { status: spec.status5xx.status } : {}),
-    ...(spec.busy ? { busy: spec.busy } : {}),
+    ...turnPart(spec),
     stream: streamPart(spec),
   };
 }

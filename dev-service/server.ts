@@ -132,6 +132,10 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
 
   async function devRoute(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Only from this machine.');
+    if (path === '/__dev/health' && req.method === 'GET') {
+      sendJson(res, 200, { ok: true });
+      return;
+    }
     if (req.method !== 'POST') throw new HttpError(405, 'Use POST.');
     const body = await readJsonBody(req, 8 * 1024 * 1024);
     if (path === '/__dev/faults') {
