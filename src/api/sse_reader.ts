@@ -107,7 +107,8 @@ export class SseReader {
         return;
       }
       if (carried === '') {
-        this.#line(text, start, end, out);
+        if (start === end) this.#dispatch(out);
+        else this.#line(text, start, end, out);
       } else {
         const line = carried + text.slice(start, end);
         carried = '';
@@ -148,6 +149,7 @@ export class SseReader {
         if (end - start >= 6 && text.charCodeAt(start + 5) === 58 && text.charCodeAt(start + 1) === 118 && text.charCodeAt(start + 2) === 101 && text.charCodeAt(start + 3) === 110 && text.charCodeAt(start + 4) === 116) {
           let i = start + 6;
           let j = end;
+          if (text.charCodeAt(i) === SPACE) i++;
           while (i < j && isBlank(text.charCodeAt(i))) i++;
           while (j > i && isBlank(text.charCodeAt(j - 1))) j--;
           // The usual names are shared constants, so the hot path copies nothing.
