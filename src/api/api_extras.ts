@@ -28,11 +28,11 @@ declare module '@/api/api_client' {
 /** The operations of this group, all methods of `ApiClient`. */
 export const AgentExtrasApi = Object.freeze(['answerAction', 'memoryTopics', 'agentTasks', 'editAgentTask', 'runTaskNow'] as const);
 
-ApiClient.prototype.answerAction = function (this: ApiClient, actionId, answer) {
+ApiClient.prototype.answerAction = async function (this: ApiClient, actionId, answer) {
   return this._json('POST', `/actions/${seg(actionId)}/answer`, { body: { answer } });
 };
 
-ApiClient.prototype.memoryTopics = function (this: ApiClient) {
+ApiClient.prototype.memoryTopics = async function (this: ApiClient) {
   return this._json('GET', '/me/memory/topics');
 };
 
@@ -40,7 +40,7 @@ ApiClient.prototype.agentTasks = async function (this: ApiClient) {
   return mapsUnder(await this._json('GET', '/tasks/agent'), 'tasks');
 };
 
-ApiClient.prototype.editAgentTask = function (this: ApiClient, taskId, texts) {
+ApiClient.prototype.editAgentTask = async function (this: ApiClient, taskId, texts) {
   return this._json('PUT', `/tasks/${seg(taskId)}/agent`, { body: { runbook: texts.runbook, note: texts.note } });
 };
 

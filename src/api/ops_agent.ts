@@ -46,23 +46,23 @@ function workerQuery(worker: number): SendOptions {
   return worker >= 1 ? { query: [['worker', decimal(worker)]] } : {};
 }
 
-ApiClient.prototype.action = function (this: ApiClient, actionId) {
+ApiClient.prototype.action = async function (this: ApiClient, actionId) {
   return this._json('GET', `/actions/${seg(actionId)}`);
 };
 
-ApiClient.prototype.approveAction = function (this: ApiClient, actionId) {
+ApiClient.prototype.approveAction = async function (this: ApiClient, actionId) {
   return this._json('POST', `/actions/${seg(actionId)}/approve`);
 };
 
-ApiClient.prototype.cancelAction = function (this: ApiClient, actionId) {
+ApiClient.prototype.cancelAction = async function (this: ApiClient, actionId) {
   return this._json('POST', `/actions/${seg(actionId)}/cancel`);
 };
 
-ApiClient.prototype.answerActionFields = function (this: ApiClient, actionId, fields) {
+ApiClient.prototype.answerActionFields = async function (this: ApiClient, actionId, fields) {
   return this._json('POST', `/actions/${seg(actionId)}/answer`, { body: { fields } });
 };
 
-ApiClient.prototype.saveLoginOffer = function (this: ApiClient, actionId, save) {
+ApiClient.prototype.saveLoginOffer = async function (this: ApiClient, actionId, save) {
   return this._json('POST', `/actions/${seg(actionId)}/save_login`, { body: { save } });
 };
 
@@ -98,7 +98,7 @@ ApiClient.prototype.sandboxReset = async function (this: ApiClient) {
   await this._json('DELETE', '/sandbox');
 };
 
-ApiClient.prototype.androidView = function (this: ApiClient) {
+ApiClient.prototype.androidView = async function (this: ApiClient) {
   return this._json('POST', '/android/view');
 };
 
@@ -122,7 +122,7 @@ ApiClient.prototype.steerRun = async function (this: ApiClient, runId, text) {
   await this._json('POST', `/runs/${seg(runId)}/steer`, { body: { text } });
 };
 
-ApiClient.prototype.jobs = function (this: ApiClient) {
+ApiClient.prototype.jobs = async function (this: ApiClient) {
   return this._json('GET', '/jobs');
 };
 

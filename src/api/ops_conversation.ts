@@ -139,7 +139,7 @@ ApiClient.prototype.projects = async function (this: ApiClient) {
   return mapsUnder(await this._json('GET', '/projects'), 'projects');
 };
 
-ApiClient.prototype.createProject = function (this: ApiClient, name, instructions) {
+ApiClient.prototype.createProject = async function (this: ApiClient, name, instructions) {
   return this._json('POST', '/projects', { body: { name, instructions } });
 };
 
@@ -151,7 +151,7 @@ ApiClient.prototype.deleteProject = async function (this: ApiClient, projectId) 
   await this._json('DELETE', `/projects/${seg(projectId)}`);
 };
 
-ApiClient.prototype.projectSpace = function (this: ApiClient, projectId) {
+ApiClient.prototype.projectSpace = async function (this: ApiClient, projectId) {
   return this._json('GET', `/projects/${seg(projectId)}/space`);
 };
 
@@ -159,7 +159,7 @@ ApiClient.prototype.setProjectBrief = async function (this: ApiClient, projectId
   await this._json('PUT', `/projects/${seg(projectId)}/brief`, { body: { text: brief } });
 };
 
-ApiClient.prototype.addProjectFile = function (this: ApiClient, projectId, name, mime, data) {
+ApiClient.prototype.addProjectFile = async function (this: ApiClient, projectId, name, mime, data) {
   return this._json('POST', `/projects/${seg(projectId)}/files`, { body: { name, mime, data } });
 };
 
@@ -172,6 +172,6 @@ ApiClient.prototype.freshStart = async function (this: ApiClient, projectId) {
   await this._json('POST', '/me/fresh-start', { body: { project_id: given(projectId) ? projectId : null } });
 };
 
-ApiClient.prototype.speak = function (this: ApiClient, text) {
+ApiClient.prototype.speak = async function (this: ApiClient, text) {
   return this._bytes('POST', '/voice/speak', { body: { text, format: 'wav' } });
 };

@@ -70,27 +70,27 @@ declare module '@/api/api_client' {
 
 // ---- profile, preferences and account ----
 
-ApiClient.prototype.me = function (this: ApiClient) {
+ApiClient.prototype.me = async function (this: ApiClient) {
   return this._json('GET', '/me');
 };
 
-ApiClient.prototype.prefs = function (this: ApiClient) {
+ApiClient.prototype.prefs = async function (this: ApiClient) {
   return this._json('GET', '/me/prefs');
 };
 
-ApiClient.prototype.setPrefs = function (this: ApiClient, preferences) {
+ApiClient.prototype.setPrefs = async function (this: ApiClient, preferences) {
   return this._json('PUT', '/me/prefs', { body: preferences });
 };
 
-ApiClient.prototype.updateProfile = function (this: ApiClient, fields) {
+ApiClient.prototype.updateProfile = async function (this: ApiClient, fields) {
   return this._json('PUT', '/me/profile', { body: fields });
 };
 
-ApiClient.prototype.aboutMe = function (this: ApiClient) {
+ApiClient.prototype.aboutMe = async function (this: ApiClient) {
   return this._json('GET', '/me/about');
 };
 
-ApiClient.prototype.capabilities = function (this: ApiClient) {
+ApiClient.prototype.capabilities = async function (this: ApiClient) {
   return this._json('GET', '/me/capabilities');
 };
 
@@ -115,7 +115,7 @@ ApiClient.prototype.unregisterDevice = async function (this: ApiClient, pushToke
   await this._json('DELETE', '/me/devices', { body: { token: pushToken } });
 };
 
-ApiClient.prototype.reportClock = function (this: ApiClient, now = new Date()) {
+ApiClient.prototype.reportClock = async function (this: ApiClient, now = new Date()) {
   const timezone = Intl.DateTimeFormat().resolvedOptions().timeZone;
   // getTimezoneOffset counts minutes west of UTC; the service wants minutes east.
   const offsetMinutes = Math.trunc(-now.getTimezoneOffset());
@@ -136,7 +136,7 @@ ApiClient.prototype.deleteMemory = async function (this: ApiClient, noteId) {
   await this._json('DELETE', `/me/memory/${seg(noteId)}`);
 };
 
-ApiClient.prototype.forgetMemory = function (this: ApiClient, topic, options = {}) {
+ApiClient.prototype.forgetMemory = async function (this: ApiClient, topic, options = {}) {
   return this._json('POST', '/me/memory/forget', { body: { what: topic, preview: options.preview ?? false } });
 };
 
@@ -148,7 +148,7 @@ ApiClient.prototype.deleteDayLog = async function (this: ApiClient, day) {
   await this._json('DELETE', `/me/logs/${seg(day)}`);
 };
 
-ApiClient.prototype.learned = function (this: ApiClient) {
+ApiClient.prototype.learned = async function (this: ApiClient) {
   return this._json('GET', '/me/learned?days=7');
 };
 
@@ -168,20 +168,20 @@ ApiClient.prototype.wipeData = async function (this: ApiClient, kind) {
 
 // ---- location, contacts, heads-up and brand ----
 
-ApiClient.prototype.location = function (this: ApiClient) {
+ApiClient.prototype.location = async function (this: ApiClient) {
   return this._json('GET', '/me/location');
 };
 
-ApiClient.prototype.setLocation = function (this: ApiClient, mode, options = {}) {
+ApiClient.prototype.setLocation = async function (this: ApiClient, mode, options = {}) {
   const body = { mode, city: options.city ?? '', timezone: options.timezone ?? '', travel_until: options.travelUntil ?? '' };
   return this._json('PUT', '/me/location', { body });
 };
 
-ApiClient.prototype.setTzAuto = function (this: ApiClient, on) {
+ApiClient.prototype.setTzAuto = async function (this: ApiClient, on) {
   return this._json('PUT', '/me/location/auto', { body: { tz_auto: on } });
 };
 
-ApiClient.prototype.weather = function (this: ApiClient, lat, lon) {
+ApiClient.prototype.weather = async function (this: ApiClient, lat, lon) {
   const both = lat !== undefined && lat !== null && lon !== undefined && lon !== null;
   // Reals keep their ".0": 77 goes as "77.0".
   return this._json('GET', '/me/weather', both ? { query: [['lat', realText(lat)], ['lon', realText(lon)]] } : {});
@@ -195,34 +195,34 @@ ApiClient.prototype.deleteGeofence = async function (this: ApiClient, geofenceId
   await this._json('DELETE', `/me/geofences/${seg(geofenceId)}`);
 };
 
-ApiClient.prototype.geofenceEvent = function (this: ApiClient, geofenceId, transition) {
+ApiClient.prototype.geofenceEvent = async function (this: ApiClient, geofenceId, transition) {
   return this._json('POST', `/me/geofences/${seg(geofenceId)}/event`, { body: { transition } });
 };
 
-ApiClient.prototype.phoneContactsStatus = function (this: ApiClient) {
+ApiClient.prototype.phoneContactsStatus = async function (this: ApiClient) {
   return this._json('GET', '/me/phone-contacts');
 };
 
-ApiClient.prototype.syncPhoneContacts = function (this: ApiClient, contacts) {
+ApiClient.prototype.syncPhoneContacts = async function (this: ApiClient, contacts) {
   return this._json('PUT', '/me/phone-contacts', { body: { contacts } });
 };
 
-ApiClient.prototype.removePhoneContacts = function (this: ApiClient) {
+ApiClient.prototype.removePhoneContacts = async function (this: ApiClient) {
   return this._json('DELETE', '/me/phone-contacts');
 };
 
-ApiClient.prototype.proactivity = function (this: ApiClient) {
+ApiClient.prototype.proactivity = async function (this: ApiClient) {
   return this._json('GET', '/me/proactivity');
 };
 
-ApiClient.prototype.setProactivity = function (this: ApiClient, settings) {
+ApiClient.prototype.setProactivity = async function (this: ApiClient, settings) {
   return this._json('PUT', '/me/proactivity', { body: settings });
 };
 
-ApiClient.prototype.brand = function (this: ApiClient) {
+ApiClient.prototype.brand = async function (this: ApiClient) {
   return this._json('GET', '/me/brand');
 };
 
-ApiClient.prototype.saveBrand = function (this: ApiClient, brand) {
+ApiClient.prototype.saveBrand = async function (this: ApiClient, brand) {
   return this._json('PUT', '/me/brand', { body: brand });
 };
