@@ -3,7 +3,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'tools', 'node_modules', 'test-results', 'playwright-report', '.reports', '.dev-data'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'android/**', 'tools/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.reports/**', '.dev-data/**'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
