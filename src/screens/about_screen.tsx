@@ -144,20 +144,26 @@ export function AboutScreen({ openLink = openInBrowser, packageInfo = buildInfo 
     <Scaffold title="About" testId="about">
       <div className="z-about-list">
         <div className="z-list-row z-about-app" data-testid="about-version">
-          <ZeloOrb size={40} active={false} />
+          <span className="z-about-lead">
+            <ZeloOrb size={30} active={false} />
+          </span>
           <span className="z-list-row-text">
             <span className="z-list-row-title">Zelo</span>
             <span className="z-list-row-subtitle">{info ? versionText(info.version, info.build) : ''}</span>
           </span>
         </div>
         <button type="button" className="z-list-row z-ripple" data-testid="about-privacy" onClick={() => openLink(`${serviceBase}/privacy`)}>
-          <PrivacyIcon />
+          <span className="z-about-lead">
+            <PrivacyIcon />
+          </span>
           <span className="z-list-row-text">
             <span className="z-list-row-title">Privacy policy</span>
           </span>
         </button>
         <button type="button" className="z-list-row z-ripple" data-testid="about-terms" onClick={() => openLink(`${serviceBase}/terms`)}>
-          <DocumentIcon />
+          <span className="z-about-lead">
+            <DocumentIcon />
+          </span>
           <span className="z-list-row-text">
             <span className="z-list-row-title">Terms of use</span>
           </span>
@@ -168,7 +174,9 @@ export function AboutScreen({ openLink = openInBrowser, packageInfo = buildInfo 
           data-testid="about-licences"
           onClick={() => void navigator.push(pageRoute(() => <LicencesPage version={info?.version ?? ''} />))}
         >
-          <ArticleIcon />
+          <span className="z-about-lead">
+            <ArticleIcon />
+          </span>
           <span className="z-list-row-text">
             <span className="z-list-row-title">Open-source licences</span>
           </span>

@@ -1,0 +1,36 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Notifier } from '@/kit/notifier';
+import { bindTheme, type ThemeMode } from '@/theme/theme_host';
+import { Perf } from '@/widgets/perf';
+import { Gallery, type GalleryTheme } from '@/gallery/gallery';
+import '@/theme/global.css';
+
+// The kit gallery: every piece of the visual kit on one page, for the browser tests and
+// for looking. ?theme=light|dark|black and ?lite=1 choose how it starts.
+
+const params = new URLSearchParams(window.location.search);
+const start: GalleryTheme = ((t) => (t === 'dark' || t === 'black' ? t : 'light'))(params.get('theme'));
+
+const settings = {
+  themeMode: new Notifier<ThemeMode>(start === 'light' ? 'light' : 'dark'),
+  amoled: new Notifier<boolean>(start === 'black'),
+  textScale: new Notifier<number>(Number(params.get('scale') ?? '1') || 1),
+};
+bindTheme(settings);
+void Perf.setMode(params.get('lite') === '1' ? 'on' : 'off');
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Gallery
+        initialTheme={start}
+        onTheme={(t) => {
+          settings.themeMode.set(t === 'light' ? 'light' : 'dark');
+          settings.amoled.set(t === 'black');
+        }}
+      />
+    </StrictMode>,
+  );
+}
