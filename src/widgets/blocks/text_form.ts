@@ -20,7 +20,8 @@ export function textForm(value: unknown): string {
   try {
     return writeJson(value);
   } catch {
-    return String(value);
+    // Not a JSON value (a function, a symbol, a cycle): blocks never hold one.
+    return typeof value;
   }
 }
 
