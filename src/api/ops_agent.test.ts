@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, LiveShot } from '@/api';
+import { ApiException, LiveShot, SignInRequiredException } from '@/api';
 import { runOpCase, testClient, type OpCase } from '@/test_support/op_table';
-import { startTestServer, type TestServer } from '@/test_support/test_server';
+import { json, raw, startTestServer, type TestServer } from '@/test_support/test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -210,6 +210,13 @@ describe('agent action and remote computer operations', () => {
     expect(shot?.url).toBe('https://www.Zomato.com/order');
     expect(shot?.title).toBe('Order food');
     expect(shot?.place).toBe('zomato.com');
+  });
+
+  it('sandboxThumb: a refused token with a body asks to sign in; without a body it is no shot', async () => {
+    server.handle(json(401, { detail: 'Token expired' }));
+    await expect(testClient(server).sandboxThumb(0)).rejects.toBeInstanceOf(SignInRequiredException);
+    server.handle(raw(401, ''));
+    await expect(testClient(server).sandboxThumb(0)).resolves.toBeNull();
   });
 
   it('refuses an empty action id before sending', async () => {

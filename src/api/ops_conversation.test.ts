@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException } from '@/api';
+import { ApiException, SignInRequiredException } from '@/api';
 import { unexpectedAnswerText } from '@/api/errors';
 import { ChatMessage } from '@/models/chat_message';
 import { runOpCase, testClient, type OpCase } from '@/test_support/op_table';
-import { startTestServer, type TestServer } from '@/test_support/test_server';
+import { json, startTestServer, type TestServer } from '@/test_support/test_server';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -260,6 +260,18 @@ const rows: OpCase[] = [
 
 describe('conversation operations', () => {
   it.each(rows)('$name', (row) => runOpCase(server, row));
+
+  it.each([
+    ['exportMarkdown', (api: ReturnType<typeof testClient>) => api.exportMarkdown(), ApiException, 'Export failed (401)'],
+    ['speak', (api: ReturnType<typeof testClient>) => api.speak('Hi'), SignInRequiredException, 'Please sign in again.'],
+  ])('%s refused twice after a fresh token', async (_name, call, type, message) => {
+    server.requests.length = 0;
+    server.handle(json(401, { detail: 'Token expired' }));
+    const failure = call(testClient(server));
+    await expect(failure).rejects.toBeInstanceOf(type);
+    await expect(failure).rejects.toMatchObject({ message, status: 401 });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+  });
 
   it.each([
     ['an empty id', (api: ReturnType<typeof testClient>) => api.feedback('', 1, '')],
