@@ -233,16 +233,19 @@ proto.shareDocument = async function (this: ApiClient, documentId: number) {
   return shareLink(requireString(reply, 'url'), this.base);
 };
 
-/** An absolute http(s) link as it is; a service path gets the base in front; anything else is no link. */
+/**
+ * An absolute http(s) link as it is; a service path gets the base in front; anything else is
+ * no link. The messages leave the link out: it may carry an access token.
+ */
 function shareLink(url: string, base: string): string {
   if (url.startsWith('/')) return base + url;
   let protocol: string;
   try {
     protocol = new URL(url).protocol;
   } catch {
-    throw new TypeError(`"url" is not a link: ${url}`);
+    throw new TypeError('"url" is not a link');
   }
-  if (protocol !== 'http:' && protocol !== 'https:') throw new TypeError(`"url" is not a web link: ${url}`);
+  if (protocol !== 'http:' && protocol !== 'https:') throw new TypeError('"url" is not a web link');
   return url;
 }
 
