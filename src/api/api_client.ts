@@ -282,7 +282,7 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
   }
   let response: HttpResponse;
   try {
-    response = await withAnswerTimeout(client.timings.chatHeadersMs, abort, (signal) => client._http.send({ ...request, signal }));
+    response = await sendStream(client, request, abort);
   } catch (error) {
     if (abort.aborted) return;
     if (error instanceof SignInRequiredException) {
@@ -335,7 +335,7 @@ async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal
   }
   let response: HttpResponse;
   try {
-    response = await withAnswerTimeout(client.timings.chatHeadersMs, abort, (signal) => client._http.send({ ...request, signal }));
+    response = await sendStream(client, request, abort);
   } catch {
     return;
   }
@@ -366,6 +366,11 @@ async function streamRequest(
   const request: HttpRequest = { method, url, headers, signal: abort };
   if (body !== undefined) request.body = new TextEncoder().encode(body);
   return request;
+}
+
+/** Sends a stream request, waiting at most the chat's own time for the answer to begin. */
+function sendStream(client: ApiClient, request: HttpRequest, abort: AbortSignal): Promise<HttpResponse> {
+  return withAnswerTimeout(client.timings.chatHeadersMs, abort, (signal) => client._http.send({ ...request, signal }));
 }
 
 type ReadResult = ReadableStreamReadResult<Uint8Array>;
