@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState } from '@/app_state';
+import { writeJson } from '@/api/json_writer';
 import { ChatMessage } from '@/models/chat_message';
+import type { JsonMap } from '@/models/json';
+import { parseJsonKeepingReals } from '@/models/lossless_json';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
 
 let prefs: FakePreferences;
@@ -190,6 +193,16 @@ describe('message cache', () => {
     expect(cached.map((m) => m.id)).toEqual(serverIds.slice(5));
     expect(cached[0]).toMatchObject({ role: 'assistant', content: `m${serverIds[5]}`, streaming: false });
     expect(cached[0]!.createdAt.getTime()).toBe(Date.UTC(2025, 0, 1));
+  });
+
+  it('keeps whole reals in reply blocks through the cache', async () => {
+    const [read] = await (async () => {
+      await AppState.cacheMessages(null, [
+        ChatMessage.fromJson(parseJsonKeepingReals('{"id":5,"role":"assistant","content":"","blocks":[{"type":"table","rows":[[250.0,2]]}]}') as JsonMap),
+      ]);
+      return AppState.cachedMessages(null);
+    })();
+    expect(writeJson(read?.blocks)).toBe('[{"type":"table","rows":[[250.0,2]]}]');
   });
 
   it('stores the JSON text of the message objects under cache_main', async () => {

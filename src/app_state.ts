@@ -1,9 +1,11 @@
 // Device settings and per-chat stores, process-wide. Setters change memory first (telling
 // listeners), then write; their promise settles when the store has written.
 
+import { writeJson } from '@/api/json_writer';
 import { Counter, Notifier } from '@/kit/notifier';
 import { ChatMessage } from '@/models/chat_message';
 import { requireJsonMap } from '@/models/json';
+import { parseJsonKeepingReals } from '@/models/lossless_json';
 import { defaultPreferencesStore, type PreferencesStore } from '@/platform/preferences';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -44,7 +46,7 @@ function chatKey(projectId: number | null | undefined): string {
 }
 
 function readCache(text: string): ChatMessage[] {
-  const list: unknown = JSON.parse(text);
+  const list: unknown = parseJsonKeepingReals(text);
   if (!Array.isArray(list)) throw new TypeError('The message cache is not a list');
   return list.map((item: unknown) => ChatMessage.fromJson(requireJsonMap(item, 'A cached message')));
 }
@@ -198,7 +200,7 @@ export const AppState = {
   /** Replaces the chat's cache with its newest 50 server messages. */
   async cacheMessages(projectId: number | null | undefined, messages: readonly ChatMessage[]): Promise<void> {
     const kept = messages.filter((m) => serverId.test(m.id)).slice(-cacheLimit);
-    await prefs().setText(`cache_${chatKey(projectId)}`, JSON.stringify(kept.map((m) => m.toJson())));
+    await prefs().setText(`cache_${chatKey(projectId)}`, writeJson(kept.map((m) => m.toJson())));
   },
 
   /** The chat's unsent text, "" when there is none. */

@@ -31,6 +31,7 @@ import {
 } from '@/api/transport';
 import { serviceBase } from '@/config';
 import { appLanguageTag } from '@/l10n/language';
+import { parseJsonKeepingReals } from '@/models/lossless_json';
 import { authService, type AuthService } from '@/platform/auth';
 
 export type JsonMap = Record<string, unknown>;
@@ -72,6 +73,8 @@ export interface SendOptions {
   body?: unknown;
   signal?: AbortSignal;
   headers?: [string, string][];
+  /** The answer holds chat messages: keep "250.0" in their reply blocks as written. */
+  keepBlockReals?: boolean;
 }
 
 export class ApiClient {
@@ -142,7 +145,8 @@ export class ApiClient {
 
   /** A typed operation whose answer is a JSON object. */
   async _json(method: string, path: string, options: SendOptions = {}): Promise<JsonMap> {
-    return this._decode(await this._send(method, path, options));
+    const response = await this._send(method, path, options);
+    return options.keepBlockReals === true ? decodeResponse(response, parseJsonKeepingReals) : this._decode(response);
   }
 
   /** A download: the body's bytes, or the failure an error answer stands for. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, newChatClientId } from '@/api/api_client';
 import type { ChatEvent } from '@/api/chat_events';
 import { signInNeeded } from '@/api/errors';
+import { writeJson } from '@/api/json_writer';
 import { SseReader } from '@/api/sse_reader';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { closedPort, event, json, sse, startTestServer, type TestServer } from '@/test_support/test_server';
@@ -327,4 +328,18 @@ it('client ids start with the time in base 36', () => {
   expect(id).toMatch(/^[0-9a-z]+-[0-9a-z]{12}$/);
   expect(parseInt(id.split('-')[0] ?? '', 36)).toBe(1_700_000_000_000);
   expect(newChatClientId()).not.toBe(newChatClientId());
+});
+
+describe('numbers in reply blocks', () => {
+  it('a finished message keeps 250.0 in its blocks as written, elsewhere plain numbers', () => {
+    const reader = new SseReader();
+    const [done] = reader.feed(
+      utf8('event: done\ndata: {"message":{"id":4,"role":"assistant","content":"x","blocks":[{"type":"table","rows":[[250.0,3]]}]}}\n\n'),
+    );
+    expect(done?.kind).toBe('done');
+    if (done?.kind !== 'done') return;
+    const rows = done.message.blocks[0]?.rows as unknown[][];
+    expect(writeJson(rows)).toBe('[[250.0,3]]');
+    expect(done.message.id).toBe('4');
+  });
 });

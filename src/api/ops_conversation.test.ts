@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiException, SignInRequiredException } from '@/api';
 import { unexpectedAnswerText } from '@/api/errors';
+import { writeJson } from '@/api/json_writer';
 import { ChatMessage } from '@/models/chat_message';
 import { runOpCase, testClient, type OpCase } from '@/test_support/op_table';
 import { json, startTestServer, type TestServer } from '@/test_support/test_server';
@@ -283,4 +284,17 @@ describe('conversation operations', () => {
     await expect(call(testClient(server))).rejects.toBeInstanceOf(TypeError);
     expect(server.requests).toHaveLength(0);
   });
+});
+
+it.each([
+  ['messages', (api: ReturnType<typeof testClient>) => api.messages()],
+  ['pins', (api: ReturnType<typeof testClient>) => api.pins()],
+  ['search', (api: ReturnType<typeof testClient>) => api.searchWithRelated('x').then((r) => r.messages)],
+])('%s keeps whole reals in reply blocks as the service wrote them', async (_name, call) => {
+  server.handle((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"messages":[{"id":1,"role":"assistant","content":"","blocks":[{"type":"table","rows":[[250.0]]}]}],"related":[]}');
+  });
+  const [first] = await call(testClient(server));
+  expect(writeJson(first?.blocks)).toBe('[{"type":"table","rows":[[250.0]]}]');
 });

@@ -95,7 +95,7 @@ ApiClient.prototype.messages = async function (this: ApiClient, projectId, optio
   const before = options.before;
   if (before !== undefined && before !== null) query.push(['before', before]);
   if (given(projectId)) query.push(['project_id', decimal(projectId)]);
-  return messagesUnder(await this._json('GET', '/messages', { query }), 'messages');
+  return messagesUnder(await this._json('GET', '/messages', { query, keepBlockReals: true }), 'messages');
 };
 
 ApiClient.prototype.exportMarkdown = async function (this: ApiClient, projectId) {
@@ -119,12 +119,12 @@ ApiClient.prototype.searchWithRelated = async function (this: ApiClient, query, 
     ['semantic', 'true'],
   ];
   if (given(projectId)) params.push(['project_id', decimal(projectId)]);
-  const reply = await this._json('GET', '/search', { query: params });
+  const reply = await this._json('GET', '/search', { query: params, keepBlockReals: true });
   return { messages: messagesUnder(reply, 'messages', true), related: mapsUnder(reply, 'related', true) };
 };
 
 ApiClient.prototype.pins = async function (this: ApiClient) {
-  return messagesUnder(await this._json('GET', '/pins'), 'messages');
+  return messagesUnder(await this._json('GET', '/pins', { keepBlockReals: true }), 'messages');
 };
 
 ApiClient.prototype.pin = async function (this: ApiClient, messageId) {

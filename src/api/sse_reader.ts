@@ -4,6 +4,7 @@
 import { chatError, chatTexts, type ChatEvent } from '@/api/chat_events';
 import { isJsonObject, jsonText } from '@/api/transport';
 import { ChatMessage } from '@/models/chat_message';
+import { parseJsonKeepingReals } from '@/models/lossless_json';
 
 const LF = 10;
 const SPACE = 32;
@@ -192,7 +193,8 @@ export class SseReader {
     this.#data = null;
     let body: unknown;
     try {
-      body = JSON.parse(text);
+      // The finished message's blocks must keep "250.0" as written; the rest parses fast.
+      body = name === 'done' ? parseJsonKeepingReals(text) : JSON.parse(text);
     } catch {
       return;
     }

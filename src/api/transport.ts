@@ -241,7 +241,10 @@ export async function readAll(response: HttpResponse): Promise<Uint8Array> {
 const strictUtf8 = () => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The body of a fully received answer as a JSON object, or the failure it stands for. */
-export async function decodeResponse(response: HttpResponse): Promise<Record<string, unknown>> {
+/** Turns the answer's text into a value; message answers use one that keeps reals in blocks. */
+export type JsonParse = (text: string) => unknown;
+
+export async function decodeResponse(response: HttpResponse, parse: JsonParse = JSON.parse): Promise<Record<string, unknown>> {
   if (response.status === 401) {
     await drain(response);
     throw new SignInRequiredException();
@@ -250,7 +253,7 @@ export async function decodeResponse(response: HttpResponse): Promise<Record<str
   if (response.status < 400) {
     let value: unknown;
     try {
-      value = JSON.parse(strictUtf8().decode(bytes));
+      value = parse(strictUtf8().decode(bytes));
     } catch {
       throw new ApiException(unexpectedAnswerText, response.status);
     }
