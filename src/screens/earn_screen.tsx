@@ -1,0 +1,11 @@
+import { Scaffold } from '@/kit/scaffold';
+import './placeholder.css';
+
+/** The earnings board, opened as a page; it may close with a request text for the chat. */
+export function EarnScreen() {
+  return (
+    <Scaffold title="Earn with Zelo" testId="earn-screen">
+      <div className="z-placeholder-body z-body-medium" />
+    </Scaffold>
+  );
+}
