@@ -5,9 +5,12 @@
 import { createParser } from 'eventsource-parser';
 import { SseReader } from '@/api/sse_reader';
 
-const words = 'the quick brown fox jumps over a lazy dog नमस्ते ₹250 and then some more words to stream'.split(' ');
+const words = 'the quick brown fox jumps over a lazy dog नमस्ते ₹250 and then some **more** `words` to stream'.split(' ');
+// Real replies also carry line breaks and quotes, which the JSON text escapes: one word in
+// twenty here, so about a fifth of the events need real unescaping.
+const escapedWords = ['line\nbreak', '"quoted"', 'C:\\path', '\n\n## Heading\n'];
 
-function makeStream(targetBytes: number, seed: number): { bytes: Uint8Array; events: number } {
+function makeStream(targetBytes: number, seed: number): { bytes: Uint8Array; events: number; escaped: number } {
   let state = seed;
   const random = () => {
     state = (state * 1_103_515_245 + 12_345) & 0x7fffffff;
@@ -16,15 +19,20 @@ function makeStream(targetBytes: number, seed: number): { bytes: Uint8Array; eve
   const parts: string[] = [];
   let size = 0;
   let id = 0;
+  let escaped = 0;
   while (size < targetBytes) {
     const count = 1 + Math.floor(random() * 8);
     let text = '';
-    for (let i = 0; i < count; i++) text += `${words[Math.floor(random() * words.length)] ?? ''} `;
+    for (let i = 0; i < count; i++) {
+      const pool = random() < 0.05 ? escapedWords : words;
+      text += `${pool[Math.floor(random() * pool.length)] ?? ''} `;
+    }
+    if (/["\\\n]/.test(text)) escaped++;
     const part = `id: ${++id}\nevent: delta\ndata: ${JSON.stringify({ text })}\n\n`;
     parts.push(part);
     size += part.length;
   }
-  return { bytes: new TextEncoder().encode(parts.join('')), events: id };
+  return { bytes: new TextEncoder().encode(parts.join('')), events: id, escaped };
 }
 
 function cut(bytes: Uint8Array, seed: number): Uint8Array[] {
@@ -92,7 +100,7 @@ function best(run: () => number, expected: number, rounds: number): number {
 }
 
 export function sseReaderBench(): { ok: boolean; lines: string[] } {
-  const { bytes, events } = makeStream(10 * 1024 * 1024, 7);
+  const { bytes, events, escaped } = makeStream(10 * 1024 * 1024, 7);
   const chunks = cut(bytes, 11);
   const rounds = 7;
   // Interleave warm-up so no contestant profits from running last.
@@ -111,7 +119,7 @@ export function sseReaderBench(): { ok: boolean; lines: string[] } {
   const vsBaseline = times.baseline / times.ours;
   const vsParser = times.esp / times.ours;
   const lines = [
-    `stream reader: ${mb.toFixed(1)} MB, ${events} events, ${chunks.length} chunks`,
+    `stream reader: ${mb.toFixed(1)} MB, ${events} delta events (${Math.round((100 * escaped) / events)}% with escapes), ${chunks.length} chunks`,
     `  baseline ${(mb / (times.baseline / 1000)).toFixed(0)} MB/s, ours ${(mb / (times.ours / 1000)).toFixed(0)} MB/s, eventsource-parser ${(mb / (times.esp / 1000)).toFixed(0)} MB/s`,
     `  ratio ours/baseline throughput: ${vsBaseline.toFixed(2)} (target >= 0.80)`,
     `  ratio ours/eventsource-parser throughput: ${vsParser.toFixed(2)} (target >= 1.00)`,

@@ -343,3 +343,53 @@ describe('numbers in reply blocks', () => {
     expect(done.message.id).toBe('4');
   });
 });
+
+describe('delta text read without the JSON parser', () => {
+  /** What the general road gives for one delta event's data: the text, or nothing. */
+  function viaJsonParse(data: string): string | undefined {
+    try {
+      const value: unknown = JSON.parse(data);
+      if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+      const text = (value as { text?: unknown }).text;
+      return typeof text === 'string' ? text : text === undefined || text === null ? '' : JSON.stringify(text);
+    } catch {
+      return undefined;
+    }
+  }
+  function viaReader(data: string): string | undefined {
+    const events = parse([`event: delta\ndata: ${data}\n\n`]);
+    return (events[0] as { text?: string } | undefined)?.text;
+  }
+
+  it.each([
+    '{"text":"plain"}',
+    '{"text":""}',
+    '{"text":"a\\nb"}',
+    '{"text":"say \\"hi\\""}',
+    '{"text":"\\u20b9 250"}',
+    '{"text":"tab\there"}',
+    '{"text":"a","x":"b"}',
+    '{"text":"a"} ',
+    '{"text":"\\"}',
+    '{"text":"a\\\\"}',
+    '{"text":"नमस्ते 🎉"}',
+    '{"text":"x"}}',
+  ])('%s gives what JSON.parse gives', (data) => {
+    expect(viaReader(data)).toBe(viaJsonParse(data));
+  });
+
+  it('agrees with JSON.parse on random data', () => {
+    const alphabet = ['a', ' ', '"', '\\', 'n', 'u', '0', '\n', '\t', '}', '{', ':', ',', 'é', '🎉', '\u0001'];
+    let state = 42;
+    const next = () => (state = (state * 1_103_515_245 + 12_345) & 0x7fffffff);
+    for (let i = 0; i < 3000; i++) {
+      let inner = '';
+      const length = next() % 8;
+      for (let k = 0; k < length; k++) inner += alphabet[next() % alphabet.length] ?? '';
+      const data = `{"text":"${inner}"}`;
+      // A raw line break would end the data line: the stream cannot carry it.
+      if (/[\r\n]/.test(data)) continue;
+      expect(viaReader(data), data).toBe(viaJsonParse(data));
+    }
+  });
+});

@@ -14,6 +14,22 @@ function isBlank(code: number): boolean {
 }
 
 
+const deltaHead = '{"text":"';
+/** Characters that a JSON string may not hold as they are: quote, backslash, controls. */
+// eslint-disable-next-line no-control-regex
+const needsJsonParse = /["\\\u0000-\u001f]/;
+
+/**
+ * The text of the commonest event, `{"text":"..."}` with nothing to unescape, read without
+ * JSON.parse: for such data the result is exactly what JSON.parse gives. Anything else
+ * (escapes, other keys, white space) gives null and takes the general road.
+ */
+function plainDeltaText(data: string): string | null {
+  if (!data.startsWith(deltaHead) || !data.endsWith('"}') || data.length < deltaHead.length + 2) return null;
+  const inner = data.slice(deltaHead.length, -2);
+  return needsJsonParse.test(inner) ? null : inner;
+}
+
 /** The integer written in `text` from `start` to `end` (white space around allowed), or null. */
 function integerIn(text: string, start: number, end: number): number | null {
   let i = start;
@@ -191,6 +207,13 @@ export class SseReader {
     const text = this.#data;
     if (text === null) return;
     this.#data = null;
+    if (name === 'delta') {
+      const plain = plainDeltaText(text);
+      if (plain !== null) {
+        out.push({ kind: 'delta', id: this.#lastId, text: plain });
+        return;
+      }
+    }
     let body: unknown;
     try {
       // The finished message's blocks must keep "250.0" as written; the rest parses fast.

@@ -1,0 +1,2 @@
+import { sseReaderBench } from './sse_reader_bench';
+console.log(sseReaderBench().lines.join('\n'));
