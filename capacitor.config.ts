@@ -5,7 +5,6 @@ const config: CapacitorConfig = {
   appName: 'Zelo',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
     FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com', 'password'] },
   },
 };

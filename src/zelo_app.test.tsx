@@ -1,0 +1,314 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { ApiClient } from '@/api';
+import { AppState } from '@/app_state';
+import { ManualClock } from '@/kit/frame_clock';
+import { appNavigator, Navigator } from '@/kit/navigator';
+import { Messenger } from '@/kit/snacks';
+import type { AppInfoSource } from '@/platform/app_info';
+import { setAuthService, type AuthUser } from '@/platform/auth';
+import { pendingCall } from '@/platform/call_alerts';
+import { FakeAuth, fakeUser } from '@/platform/fakes/fake_auth';
+import { FakePreferences } from '@/platform/fakes/fake_preferences';
+import { resetPushForTests, webPushRuns } from '@/platform/push';
+import { closedPort, json, startTestServer, type Handler, type TestServer } from '@/test_support/test_server';
+import {
+  type HomeDeps,
+  HomeGateState,
+  hostMessenger,
+  offerSignIn,
+  showPendingCall,
+  whatsNewLines,
+  ZeloApp,
+} from '@/zelo_app';
+
+/** Sign-in whose state stays unknown until the test says what it is. */
+class SilentAuth extends FakeAuth {
+  readonly listeners = new Set<(user: AuthUser | null) => void>();
+
+  override onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(user: AuthUser | null): void {
+    this.user = user;
+    for (const listener of [...this.listeners]) listener(user);
+  }
+}
+
+const versionOf = (version: string): AppInfoSource => ({ info: () => Promise.resolve({ version, build: '1' }) });
+
+let server: TestServer;
+let auth: FakeAuth;
+let prefs: FakePreferences;
+
+function deps(over: Partial<HomeDeps> = {}): Partial<HomeDeps> {
+  return {
+    client: () => new ApiClient({ auth, base: server.url }),
+    appInfo: versionOf('1.0.0'),
+    afterFrame: (run) => queueMicrotask(run),
+    ...over,
+  };
+}
+
+async function loadSettings(stored: Record<string, string> = {}): Promise<void> {
+  prefs = new FakePreferences(stored);
+  AppState.useStore(prefs);
+  await AppState.load();
+}
+
+/** Answers GET /me/prefs with `answer`, and everything else with {}. */
+function prefsAnswer(answer: Handler): void {
+  server.handle((req, res, i) => (req.path === '/me/prefs' ? answer(req, res, i) : json(200, {})(req, res, i)));
+}
+
+beforeAll(async () => {
+  HTMLCanvasElement.prototype.getContext = (() => null) as never;
+  server = await startTestServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  auth = new FakeAuth(fakeUser());
+  setAuthService(auth);
+  await loadSettings();
+  prefsAnswer(json(200, { onboarded: true }));
+});
+
+afterEach(() => {
+  cleanup();
+  appNavigator.popToFirst();
+  pendingCall.set(null);
+  resetPushForTests();
+});
+
+describe('ZeloApp first page', () => {
+  it('shows the loader, then sign-in, then the signed-in app, and sign-in again after sign-out', async () => {
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    render(<ZeloApp auth={silent} homeDeps={deps()} />);
+    expect(screen.getByTestId('app-loader')).toBeInTheDocument();
+    expect(screen.queryByTestId('signin-screen')).not.toBeInTheDocument();
+
+    act(() => silent.emit(null));
+    expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
+    expect(webPushRuns()).toBe(0);
+
+    act(() => silent.emit(fakeUser()));
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(webPushRuns()).toBe(1);
+
+    act(() => silent.emit(null));
+    expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
+  });
+
+  it('registers for push again on a later drawing after a failed registration', async () => {
+    const { setPushPlatform } = await import('@/platform/push');
+    let calls = 0;
+    setPushPlatform({
+      register: () => {
+        calls++;
+        return calls === 1 ? Promise.reject(new Error('no token')) : Promise.resolve();
+      },
+    });
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    await screen.findByTestId('app-shell');
+    expect(calls).toBe(1);
+    await act(() => AppState.setTheme('dark'));
+    await waitFor(() => expect(calls).toBe(2));
+    await act(() => AppState.setTheme('light'));
+    expect(calls).toBe(2);
+  });
+});
+
+describe('home gate: onboarded', () => {
+  const unreachable = 'unreachable';
+  it.each<[string, 'onboarding' | 'app-shell', Handler | typeof unreachable]>([
+    ['missing', 'onboarding', json(200, {})],
+    ['false', 'onboarding', json(200, { onboarded: false })],
+    ['the text "true"', 'onboarding', json(200, { onboarded: 'true' })],
+    ['the number 1', 'onboarding', json(200, { onboarded: 1 })],
+    ['true', 'app-shell', json(200, { onboarded: true })],
+    ['unreadable (500)', 'app-shell', json(500, { detail: 'boom' })],
+    ['unreadable (service unreachable)', 'app-shell', unreachable],
+  ])('onboarded %s shows %s', async (_name, shown, answer) => {
+    let base = server.url;
+    if (answer === unreachable) base = await closedPort();
+    else prefsAnswer(answer);
+    render(<ZeloApp auth={auth} homeDeps={deps({ client: () => new ApiClient({ auth, base }) })} />);
+    expect(screen.getByTestId('app-loader')).toBeInTheDocument();
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
+    expect(screen.queryByTestId(shown === 'app-shell' ? 'onboarding' : 'app-shell')).not.toBeInTheDocument();
+  });
+
+  it('shows the shell once onboarding says it is done', async () => {
+    prefsAnswer(json(200, { onboarded: false }));
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    await userEvent.setup().click(await screen.findByRole('button', { name: 'Get started' }));
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+  });
+
+  it('drops a preferences answer that comes after the gate closed', async () => {
+    let answer!: (prefs: Record<string, unknown>) => void;
+    const asked = new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    const client = new ApiClient({ auth, base: server.url });
+    client.prefs = () => asked;
+    const state = new HomeGateState({ ...defaultsForState(), ...deps({ client: () => client }) } as HomeDeps);
+    state.open();
+    state.dispose();
+    answer({ onboarded: true });
+    await asked;
+    await Promise.resolve();
+    expect(state.snapshot.onboarded).toBeNull();
+  });
+});
+
+function defaultsForState(): Partial<HomeDeps> {
+  return {
+    missedCalls: () => Promise.resolve(0),
+    geofences: () => Promise.resolve(-1),
+    shortcuts: { setItems: () => Promise.resolve(), onChosen: () => () => undefined },
+    openShortcut: () => undefined,
+    navigator: new Navigator(),
+  };
+}
+
+describe("What's new", () => {
+  function gate(version: string | Error, navigator: Navigator): HomeGateState {
+    const info: AppInfoSource =
+      version instanceof Error ? { info: () => Promise.reject(version) } : versionOf(version);
+    return new HomeGateState({ ...defaultsForState(), ...deps({ appInfo: info, navigator }) } as HomeDeps);
+  }
+  const shownTitles = (navigator: Navigator) => navigator.routes.filter((r) => r.kind === 'dialog').map((r) => r.label);
+
+  it('stays quiet on a first install and on the same version, and shows once after an update', async () => {
+    const steps: [string | Error, string[]][] = [
+      ['1.0.0', []], // first install
+      ['1.0.0', []], // same version
+      ['1.1.0', ["What's new in 1.1.0"]], // update
+      ['1.1.0', []], // and only once
+      [new Error('no package info'), []], // errors are swallowed
+    ];
+    for (const [version, expected] of steps) {
+      const navigator = new Navigator();
+      await gate(version, navigator).whatsNew();
+      expect(shownTitles(navigator)).toEqual(expected);
+    }
+    expect(prefs.raw.get('last_seen_version')).toBe('"1.1.0"');
+  });
+
+  it('stores the version but shows nothing once the gate has closed', async () => {
+    await loadSettings({ last_seen_version: '"0.9.0"' });
+    const navigator = new Navigator();
+    const state = gate('1.0.0', navigator);
+    const done = state.whatsNew();
+    state.dispose();
+    await done;
+    expect(shownTitles(navigator)).toEqual([]);
+    expect(AppState.lastSeenVersion).toBe('1.0.0');
+  });
+
+  it('draws the title, the three lines and "Nice", which closes it', async () => {
+    await loadSettings({ last_seen_version: '"0.9.0"' });
+    render(<ZeloApp auth={auth} homeDeps={deps({ appInfo: versionOf('1.0.0') })} />);
+    const dialog = await screen.findByTestId('whats-new');
+    expect(dialog).toHaveTextContent("What's new in 1.0.0");
+    expect(dialog.querySelector('.z-dialog-body')?.textContent).toBe(whatsNewLines);
+    expect(whatsNewLines.split('\n')).toEqual([
+      '• A new home: Home, Chat and Projects at the top; tap your initial for Settings',
+      '• Phone contacts (optional): let Zelo find people you ask it to call or remind',
+      '• The + button: new chat, new panel, new reminder, voice, search and more',
+    ]);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Nice' }));
+    await waitFor(() => expect(screen.queryByTestId('whats-new')).not.toBeInTheDocument());
+  });
+});
+
+describe('pending call', () => {
+  let stop: () => void;
+  beforeEach(() => {
+    stop = pendingCall.subscribe(() => showPendingCall());
+  });
+  afterEach(() => stop());
+
+  it('opens one call screen at a time and clears the call when it closes', async () => {
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    await screen.findByTestId('app-shell');
+    act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '1' }));
+    expect(await screen.findByTestId('incoming-call')).toHaveTextContent('Pay rent');
+
+    act(() => pendingCall.set({ alert_id: '2', title: 'Call mum', attempt: '1' }));
+    expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
+    expect(screen.queryByText('Call mum')).not.toBeInTheDocument();
+
+    await userEvent.setup().click(screen.getByTestId('call-close'));
+    await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
+    expect(pendingCall.value).toBeNull();
+  });
+
+  it('shows a call that was waiting when the home gate opens', async () => {
+    pendingCall.set({ alert_id: '3', title: 'Take pills', attempt: '2' });
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    expect(await screen.findByTestId('incoming-call')).toHaveTextContent('Take pills');
+  });
+});
+
+describe('sign-in needed', () => {
+  let clock: ManualClock;
+  let messenger: Messenger;
+  let navigator: Navigator;
+  let unhost: () => void;
+  beforeEach(() => {
+    clock = new ManualClock();
+    messenger = new Messenger(clock);
+    navigator = new Navigator();
+    unhost = hostMessenger(messenger);
+  });
+  afterEach(() => unhost());
+
+  it('shows nothing while nobody is signed in', () => {
+    auth.user = null;
+    offerSignIn(messenger, navigator);
+    expect(messenger.current).toBeNull();
+  });
+
+  it('shows nothing before the root view hosts the messenger', () => {
+    unhost();
+    offerSignIn(messenger, navigator);
+    expect(messenger.current).toBeNull();
+  });
+
+  it('leaves one persistent snack after two signals, whose action signs out', async () => {
+    void navigator.pushPage(() => null, '/');
+    void navigator.pushPage(() => null, '/settings');
+    offerSignIn(messenger, navigator);
+    offerSignIn(messenger, navigator);
+    clock.advance(1000);
+    expect(messenger.current?.snack).toMatchObject({ text: 'Please sign in again.', persist: true, duration: 8000 });
+    expect(messenger.current?.snack.action?.label).toBe('Sign in');
+    expect(messenger.queued).toBe(0);
+    clock.advance(60_000);
+    expect(messenger.current).not.toBeNull();
+
+    messenger.pressAction(messenger.current!.id);
+    await waitFor(() => expect(auth.user).toBeNull());
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe('text scale', () => {
+  it('sets the root font size from the stored scale and follows every change', async () => {
+    await loadSettings({ text_scale: '1.25' });
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    expect(document.documentElement.style.fontSize).toBe('20px');
+    await act(() => AppState.setTextScale(1.5));
+    expect(document.documentElement.style.fontSize).toBe('24px');
+  });
+});

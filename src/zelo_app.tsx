@@ -1,0 +1,343 @@
+// The root view: theme, language and text size for every screen, the navigator and snack-bar
+// hosts, and the first page, which follows the sign-in state. Also the home gate, which runs
+// the steps of every opening of the signed-in app and picks onboarding or the shell.
+
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { ApiClient } from '@/api';
+import { AppState } from '@/app_state';
+import { OverlayHost, SnackHost } from '@/kit/hosts';
+import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navigator';
+import { NavigatorHost } from '@/kit/navigator_host';
+import { useNotifier } from '@/kit/notifier';
+import { appMessenger, type Messenger } from '@/kit/snacks';
+import { appLocale } from '@/l10n/language';
+import { LocaleContext } from '@/l10n/use_tr';
+import { appInfo, type AppInfoSource } from '@/platform/app_info';
+import { authService, hasAuthService, type AuthService, type AuthUser } from '@/platform/auth';
+import { pendingCall } from '@/platform/call_alerts';
+import { syncGeofences } from '@/platform/geofences';
+import { MissedCalls } from '@/platform/missed_calls';
+import { registerForPush } from '@/platform/push';
+import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
+import { AppShell } from '@/screens/app_shell';
+import { IncomingCallScreen } from '@/screens/incoming_call_screen';
+import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { bindTheme } from '@/theme/theme_host';
+import { ZeloLoader } from '@/widgets/depth';
+import { signInAgain } from '@/widgets/sign_in_again';
+import { AppLockGate, SignInScreen } from '@/zelo_app_stand_ins';
+import './zelo_app.css';
+
+// ---- app-wide listeners ----
+
+/** True while a call screen opened by `showPendingCall` is on screen. */
+let callScreenShown = false;
+
+/**
+ * Opens the incoming-call screen for the pending call, one at a time; when it closes, however
+ * it closes, the pending call is cleared. Listens to `pendingCall` from start-up.
+ */
+export function showPendingCall(navigator: Navigator = appNavigator): void {
+  const call = pendingCall.value;
+  if (call === null || !navigator.isAttached || callScreenShown) return;
+  callScreenShown = true;
+  void navigator
+    .push(fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'))
+    .finally(() => {
+      callScreenShown = false;
+      pendingCall.set(null);
+    });
+}
+
+const hostedMessengers = new Set<Messenger>();
+
+/** Marks a messenger as drawn by a root view; returns the unmarking. */
+export function hostMessenger(messenger: Messenger): () => void {
+  hostedMessengers.add(messenger);
+  return () => hostedMessengers.delete(messenger);
+}
+
+export const signInAgainSnackMs = 8000;
+
+/**
+ * Offers a new sign-in after a refused token: one snack bar that stays until it is acted on.
+ * Listens to `signInNeeded` from start-up. Nothing while signed out: sign-in shows already.
+ */
+export function offerSignIn(messenger: Messenger = appMessenger, navigator: Navigator = appNavigator): void {
+  if (!hostedMessengers.has(messenger)) return;
+  if (!hasAuthService() || authService().currentUser() === null) return;
+  messenger.hideCurrent();
+  messenger.show({
+    text: 'Please sign in again.',
+    action: { label: 'Sign in', onPressed: () => void signInAgain(navigator).catch(() => undefined) },
+    duration: signInAgainSnackMs,
+    persist: true,
+  });
+}
+
+// ---- the home gate ----
+
+/** What the home gate uses; tests put fakes in. */
+export interface HomeDeps {
+  /** A new service client; each step makes its own. */
+  client: () => ApiClient;
+  appInfo: AppInfoSource;
+  missedCalls: (client: ApiClient) => Promise<number>;
+  geofences: (client: ApiClient) => Promise<number>;
+  shortcuts: LauncherShortcuts;
+  openShortcut: (type: string) => void;
+  /** Runs `run` after the next frame has been drawn. */
+  afterFrame: (run: () => void) => void;
+  navigator: Navigator;
+}
+
+export function defaultHomeDeps(): HomeDeps {
+  return {
+    client: () => new ApiClient(),
+    appInfo: appInfo(),
+    missedCalls: (client) => MissedCalls.sync(client),
+    geofences: (client) => syncGeofences(client),
+    shortcuts: launcherShortcuts(),
+    openShortcut,
+    afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
+    navigator: appNavigator,
+  };
+}
+
+/** Whether the service preferences say onboarding is over: only the boolean true does. */
+export function onboardedFrom(prefs: Record<string, unknown>): boolean {
+  return prefs.onboarded === true;
+}
+
+/** Starts a side call whose result and failure do not matter. */
+function ignoring(run: () => Promise<unknown>): void {
+  try {
+    void run().catch(() => undefined);
+  } catch {
+    // it failed before it began; ignored as well
+  }
+}
+
+export interface HomeGateSnapshot {
+  /** null until the preferences answered. */
+  onboarded: boolean | null;
+}
+
+/** The home gate's state: one opening of the signed-in app. */
+export class HomeGateState {
+  #snapshot: HomeGateSnapshot = { onboarded: null };
+  #disposed = false;
+  #stopShortcuts: (() => void) | null = null;
+  readonly #listeners = new Set<() => void>();
+  readonly #deps: HomeDeps;
+
+  constructor(deps: HomeDeps) {
+    this.#deps = deps;
+  }
+
+  get snapshot(): HomeGateSnapshot {
+    return this.#snapshot;
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** The steps of every opening, in order. Nothing here waits or fails. */
+  open(): void {
+    const deps = this.#deps;
+    this.#setUpShortcuts();
+    deps.afterFrame(() => {
+      if (!this.#disposed) void this.whatsNew();
+    });
+    ignoring(() => deps.client().reportClock());
+    ignoring(() => deps.missedCalls(deps.client()));
+    ignoring(() => deps.geofences(deps.client()));
+    deps.afterFrame(() => {
+      if (!this.#disposed) showPendingCall(deps.navigator);
+    });
+    void this.#readPrefs();
+  }
+
+  /** Onboarding ended: the shell takes its place. */
+  onboardingDone(): void {
+    if (!this.#disposed) this.#set(true);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#stopShortcuts?.();
+    this.#stopShortcuts = null;
+  }
+
+  /** Shows "What's new" once after an update; a first install only stores the version. Never fails. */
+  async whatsNew(): Promise<void> {
+    try {
+      const { version } = await this.#deps.appInfo.info();
+      const lastSeen = AppState.lastSeenVersion;
+      await AppState.markVersionSeen(version);
+      if (lastSeen === '' || lastSeen === version || this.#disposed) return;
+      void this.#deps.navigator
+        .showDialog((route) => <WhatsNewDialog version={version} onClose={() => route.pop()} />, {
+          label: whatsNewTitle(version),
+        })
+        .catch(() => undefined);
+    } catch {
+      // No version, no store, no dialog: nothing to show then.
+    }
+  }
+
+  #setUpShortcuts(): void {
+    try {
+      const { shortcuts, openShortcut: open } = this.#deps;
+      this.#stopShortcuts = shortcuts.onChosen((type) => {
+        if (!this.#disposed) open(type);
+      });
+      ignoring(() => shortcuts.setItems(shortcutItems));
+    } catch {
+      // The app runs without launcher shortcuts.
+    }
+  }
+
+  async #readPrefs(): Promise<void> {
+    let onboarded: boolean;
+    try {
+      onboarded = onboardedFrom(await this.#deps.client().prefs());
+    } catch {
+      // Unreadable preferences never hold the user back: straight to the shell.
+      onboarded = true;
+    }
+    if (!this.#disposed) this.#set(onboarded);
+  }
+
+  #set(onboarded: boolean): void {
+    if (this.#snapshot.onboarded === onboarded) return;
+    this.#snapshot = { onboarded };
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+export function whatsNewTitle(version: string): string {
+  return `What's new in ${version}`;
+}
+
+export const whatsNewLines = [
+  '• A new home: Home, Chat and Projects at the top; tap your initial for Settings',
+  '• Phone contacts (optional): let Zelo find people you ask it to call or remind',
+  '• The + button: new chat, new panel, new reminder, voice, search and more',
+].join('\n');
+
+function WhatsNewDialog({ version, onClose }: { version: string; onClose: () => void }) {
+  return (
+    <div data-testid="whats-new">
+      <h2 className="z-dialog-title">{whatsNewTitle(version)}</h2>
+      <div className="z-dialog-body z-whats-new-lines">{whatsNewLines}</div>
+      <div className="z-dialog-actions">
+        <button type="button" className="z-btn z-btn-filled z-ripple" onClick={onClose}>
+          Nice
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const noSubscription = () => () => undefined;
+
+function HomeGate({ deps }: { deps: HomeDeps }) {
+  // One state per mount, so a gate built anew (after unlocking) runs its steps again.
+  const [state, setState] = useState<HomeGateState | null>(null);
+  useEffect(() => {
+    const opened = new HomeGateState(deps);
+    setState(opened);
+    opened.open();
+    return () => opened.dispose();
+  }, [deps]);
+  const snapshot = useSyncExternalStore(
+    state?.subscribe ?? noSubscription,
+    () => state?.snapshot.onboarded ?? null,
+    () => null,
+  );
+  if (state === null || snapshot === null) return <LoaderPage />;
+  if (snapshot) return <AppShell startTab={0} />;
+  return <OnboardingScreen onDone={() => state.onboardingDone()} />;
+}
+
+// ---- the root view ----
+
+/** The page shown while something the first screen needs is still loading. */
+export function LoaderPage() {
+  return (
+    <div className="z-app-page" data-testid="app-loader">
+      <ZeloLoader size={56} />
+    </div>
+  );
+}
+
+/** The sign-in state: undefined while it is still loading. */
+function useSignInState(auth: AuthService): AuthUser | null | undefined {
+  const [user, setUser] = useState<AuthUser | null | undefined>(undefined);
+  useEffect(() => auth.onAuthStateChanged(setUser), [auth]);
+  return user;
+}
+
+function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }) {
+  const user = useSignInState(auth);
+  const themeMode = useNotifier(AppState.themeMode);
+  const amoled = useNotifier(AppState.amoled);
+  const language = useNotifier(AppState.appLanguage);
+  // Every drawing of the signed-in branch asks; registration itself runs only until it worked.
+  useEffect(() => {
+    if (user) void registerForPush();
+  }, [user, themeMode, amoled, language]);
+
+  if (user === undefined) return <LoaderPage />;
+  if (user === null) return <SignInScreen auth={auth} />;
+  // A different account gets gates of its own.
+  return <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />;
+}
+
+export interface ZeloAppProps {
+  /** Replaces parts of what the home gate uses (tests). */
+  homeDeps?: Partial<HomeDeps>;
+  /** The sign-in service; the process-wide one when absent. */
+  auth?: AuthService;
+}
+
+/** The root view of the app. */
+export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
+  const [deps] = useState<HomeDeps>(() => ({ ...defaultHomeDeps(), ...homeDeps }));
+  const signIn = useMemo(() => auth ?? authService(), [auth]);
+  useLayoutEffect(() => bindTheme(AppState), []);
+  useLayoutEffect(() => hostMessenger(appMessenger), []);
+  const language = useNotifier(AppState.appLanguage);
+  const locale = useMemo(() => appLocale(), [language]);
+  useEffect(() => {
+    if (locale !== null) document.documentElement.lang = locale;
+    else document.documentElement.lang = navigator.language || 'en';
+  }, [locale]);
+  return (
+    <LocaleContext.Provider value={locale}>
+      <AppFrame>
+        <NavigatorHost navigator={appNavigator}>
+          <FirstPage auth={signIn} homeDeps={deps} />
+        </NavigatorHost>
+      </AppFrame>
+    </LocaleContext.Provider>
+  );
+}
+
+function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <div className="z-app">
+      {children}
+      <SnackHost messenger={appMessenger} />
+      <OverlayHost />
+    </div>
+  );
+}
