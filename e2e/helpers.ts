@@ -1,9 +1,12 @@
-// Shared steps for browser tests that sign in through the Firebase auth emulator.
+// Shared steps for browser tests that sign in through the Firebase auth emulator and talk to
+// the dev service.
 import { expect, type Page } from '@playwright/test';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const emulatorBase = `http://${emulatorHost}`;
 const projectId = 'demo-zelo';
+/** The dev service the e2e build talks to (see playwright.config.ts and .env.e2e). */
+export const devServiceBase = 'http://127.0.0.1:8788';
 
 /** Creates an e-mail account in the emulator and returns its uid. */
 export async function createEmulatorUser(email: string, password: string): Promise<string> {
@@ -22,10 +25,43 @@ export async function clearEmulatorAccounts(): Promise<void> {
   if (!response.ok) throw new Error(`Emulator reset failed: ${response.status}`);
 }
 
-/** Fills the e-mail sign-in form and waits for the signed-in root. */
-export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+/** Empties the dev service's store. */
+export async function resetDevService(): Promise<void> {
+  const response = await fetch(`${devServiceBase}/__dev/reset`, { method: 'POST' });
+  if (!response.ok) throw new Error(`Dev service reset failed: ${response.status}`);
+}
+
+/** Stores data for one user in the dev service (see dev-service/README.md, "Seed"). */
+export async function seedDevService(seed: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${devServiceBase}/__dev/seed`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(seed),
+  });
+  if (!response.ok) throw new Error(`Dev service seed failed: ${response.status} ${await response.text()}`);
+}
+
+/** Holds a finger on an element for `ms`, as a long press. */
+export async function longPress(page: Page, testId: string, ms = 800): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (box === null) throw new Error(`${testId} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Fills the e-mail sign-in (held behind a long press of the name label) and sends it. */
+export async function submitEmailSignIn(page: Page, email: string, password: string): Promise<void> {
+  await expect(page.getByTestId('signin-screen')).toBeVisible();
+  await longPress(page, 'signin-email-open');
   await page.getByTestId('signin-email').fill(email);
   await page.getByTestId('signin-password').fill(password);
-  await page.getByTestId('signin-submit').click();
-  await expect(page.getByTestId('signed-in-root')).toBeVisible();
+  await page.getByTestId('signin-email-go').click();
+}
+
+/** Signs in with e-mail and waits until the sign-in screen has gone. */
+export async function signInThroughForm(page: Page, email: string, password: string): Promise<void> {
+  await submitEmailSignIn(page, email, password);
+  await expect(page.getByTestId('signin-screen')).toHaveCount(0);
 }
