@@ -45,7 +45,7 @@ describe('the phone share sheet', () => {
     expect(shared).toEqual([{ title: 'Chat export', files: [`file:///cache/${written[0]?.path ?? ''}`] }]);
   });
 
-  it('takes a closed sheet as the user's choice, not a failure', async () => {
+  it("takes a closed sheet as the user's choice, not a failure", async () => {
     await expect(phone(new Error('Share canceled')).sheet.share({ text: 'hi' })).resolves.toBe('dismissed');
   });
 
