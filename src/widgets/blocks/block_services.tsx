@@ -1,23 +1,17 @@
 import { createContext, useContext } from 'react';
 import { appMessenger, type Messenger } from '@/kit/snacks';
-
-/** Puts text on the phone's clipboard. */
-export interface Clipboard {
-  setText(text: string): Promise<void>;
-}
-
-/** The web's clipboard; the app's WebView origin is a secure context, so it is there on the phone too. */
-export const webClipboard: Clipboard = {
-  setText: (text) => navigator.clipboard.writeText(text),
-};
+import { clipboard, type ClipboardService } from '@/platform/clipboard';
 
 /** What the reply views reach outside themselves for; tests put fakes in. */
 export interface BlockServices {
-  clipboard: Clipboard;
+  clipboard: ClipboardService;
   messenger: Messenger;
 }
 
-export const BlockServicesContext = createContext<BlockServices>({ clipboard: webClipboard, messenger: appMessenger });
+/** The platform's clipboard, looked up at each copy so start-up and tests can swap it. */
+const platformClipboard: ClipboardService = { writeText: (text) => clipboard().writeText(text) };
+
+export const BlockServicesContext = createContext<BlockServices>({ clipboard: platformClipboard, messenger: appMessenger });
 
 export function useBlockServices(): BlockServices {
   return useContext(BlockServicesContext);
@@ -28,6 +22,6 @@ export function useBlockServices(): BlockServices {
  * shows once the copy is asked for.
  */
 export function copyText(services: BlockServices, text: string, confirmation: string): void {
-  services.clipboard.setText(text).catch(() => undefined);
+  services.clipboard.writeText(text).catch(() => undefined);
   services.messenger.show(confirmation);
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceBase } from '@/config';
 import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
 import { Messenger } from '@/kit/snacks';
+import { FakeClipboard } from '@/platform/fakes/fake_clipboard';
 import { FakeLinkOpener } from '@/platform/fakes/fake_link_opener';
 import { type LinkOpener, linkOpener, setLinkOpener } from '@/platform/open_url';
 import { BlockServicesContext } from '@/widgets/blocks/block_services';
@@ -13,7 +14,7 @@ import { shownText, TextBubble } from '@/widgets/blocks/text_bubble';
 
 let opener: FakeLinkOpener;
 let before: LinkOpener;
-let copied: string[];
+let clipboard: FakeClipboard;
 let messenger: Messenger;
 let clock: ManualClock;
 
@@ -21,7 +22,7 @@ beforeEach(() => {
   before = linkOpener();
   opener = new FakeLinkOpener();
   setLinkOpener(opener);
-  copied = [];
+  clipboard = new FakeClipboard();
   messenger = new Messenger(new ManualClock());
   clock = new ManualClock();
 });
@@ -32,12 +33,6 @@ afterEach(() => {
 });
 
 function withServices(children: ReactNode) {
-  const clipboard = {
-    setText: (text: string) => {
-      copied.push(text);
-      return Promise.resolve();
-    },
-  };
   return (
     <FrameClockContext.Provider value={clock}>
       <BlockServicesContext.Provider value={{ clipboard, messenger }}>{children}</BlockServicesContext.Provider>
@@ -139,10 +134,17 @@ describe('markdown content', () => {
     expect(screen.getByTestId('code-block').querySelector('code')!.textContent).toBe('indented\nmore');
   });
 
+  it('says "Code copied" even when the copy fails', () => {
+    clipboard.failure = new Error('denied');
+    renderMarkdown('```\nx\n```');
+    fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+    expect(messenger.current?.snack.text).toBe('Code copied');
+  });
+
   it('copies the code and says so', () => {
     renderMarkdown('```\nprint("hi")\n```');
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
-    expect(copied).toEqual(['print("hi")']);
+    expect(clipboard.written).toEqual(['print("hi")']);
     expect(messenger.current?.snack.text).toBe('Code copied');
   });
 });
@@ -187,7 +189,7 @@ describe('TextBubble', () => {
     render(withServices(<TextBubble text={long(1501)} isUser={false} />));
     fireEvent.pointerDown(screen.getByTestId('text-bubble'), { button: 0, clientX: 5, clientY: 5 });
     act(() => clock.advance(500));
-    expect(copied).toEqual([long(1501)]);
+    expect(clipboard.written).toEqual([long(1501)]);
     expect(messenger.current?.snack.text).toBe('Copied');
   });
 
@@ -197,7 +199,7 @@ describe('TextBubble', () => {
     fireEvent.pointerDown(screen.getByTestId('text-bubble'), { button: 0 });
     act(() => clock.advance(500));
     expect(onLongPress).toHaveBeenCalledTimes(1);
-    expect(copied).toEqual([]);
+    expect(clipboard.written).toEqual([]);
   });
 
   it.each([
