@@ -123,4 +123,27 @@ describe('main', () => {
     expect(calls.filter((c) => c === step)).toHaveLength(2);
     expect(calls.filter((c) => c === 'firebase' || c === 'initFirebase')).toHaveLength(step === 'initFirebase' ? 2 : 1);
   });
+
+  it('shows the failure page when the root view throws while drawing, and Retry draws it again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let throws = true;
+    function Fragile() {
+      if (throws) throw new Error('bad first draw');
+      return <div data-testid="root-view" />;
+    }
+    const { deps } = fakeStart({ renderApp: () => <Fragile /> });
+    // Outside act, as in the app: act would throw the error instead of handing it to the root.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await main(deps);
+      expect(await screen.findByTestId('start-failure')).toBeInTheDocument();
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+
+    throws = false;
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('root-view')).toBeInTheDocument();
+  });
 });
