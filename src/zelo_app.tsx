@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncE
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
 import { OverlayHost, SnackHost } from '@/kit/hosts';
+import { prefersDark } from '@/kit/media';
 import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { useNotifier } from '@/kit/notifier';
@@ -291,10 +292,11 @@ function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }
   const themeMode = useNotifier(AppState.themeMode);
   const amoled = useNotifier(AppState.amoled);
   const language = useNotifier(AppState.appLanguage);
+  const phoneDark = useNotifier(prefersDark);
   // Every drawing of the signed-in branch asks; registration itself runs only until it worked.
   useEffect(() => {
     if (user) void registerForPush();
-  }, [user, themeMode, amoled, language]);
+  }, [user, themeMode, amoled, language, phoneDark]);
 
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
