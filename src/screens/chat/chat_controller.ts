@@ -26,7 +26,7 @@ export class ChatController {
       this.#pending = text;
       return;
     }
-    void screen.sendText(text);
+    void screen.sendFromShell(text);
   }
 
   /** Starts or stops dictation. */

@@ -54,6 +54,11 @@ export class ChatOutbox {
     return this.#texts;
   }
 
+  /** The texts that are not being sent: all but a claimed first one. */
+  get waiting(): readonly string[] {
+    return this.#claim === null ? this.#texts : this.#texts.slice(1);
+  }
+
   /** A text is being sent. */
   get claimed(): boolean {
     return this.#claim !== null;

@@ -352,9 +352,14 @@ export class ChatScreenState {
     return this.#outbox.texts;
   }
 
-  /** The composer's text changed: redraw and save the draft 700 ms after the last change. */
-  setInput(text: string): void {
-    if (this.#gone() || text === this.#input) return;
+  /**
+   * The composer's text changed: redraw and save the draft 700 ms after the last change.
+   * `caret` asks the composer to put its caret there (code that fills the composer).
+   */
+  setInput(text: string, caret?: number): void {
+    if (this.#gone()) return;
+    if (caret !== undefined) this.#caret = { at: caret, seq: (this.#caret?.seq ?? 0) + 1 };
+    else if (text === this.#input) return;
     this.#setInput(text);
     this.#changed();
   }
@@ -415,7 +420,7 @@ export class ChatScreenState {
         this.#frameOnce(() => {
           if (controller.attached !== this) return;
           const text = controller._takePending();
-          if (text !== null) void this.sendText(text);
+          if (text !== null) void this.sendFromShell(text);
         });
       }
     }
@@ -467,8 +472,11 @@ export class ChatScreenState {
     return this.#send(options, options.override === undefined ? 'composer' : 'given', null);
   }
 
-  /** A text from the app shell: sent like the composer's, steered or queued while a turn runs. */
-  sendText(text: string): Promise<void> {
+  /**
+   * A text from the app shell (`ChatController.send`): a new message that leaves the composer
+   * alone; while a turn runs it steers that turn, or waits in the outbox.
+   */
+  sendFromShell(text: string): Promise<void> {
     return this.#send({ override: text }, 'controller', null);
   }
 
@@ -872,8 +880,13 @@ export class ChatScreenState {
     if (this.#gone()) return;
     const userId = `local-u-${sub.micros}`;
     const at = this.#indexOf(userId);
-    if (at >= 0) this.#messages = this.#messages.with(at, this.#bubble(`queued-${sub.micros}`, claim.text));
-    else this.#addQueued(claim.text);
+    if (this.#messages.some((m) => m.id.startsWith('queued-') && m.content === claim.text)) {
+      if (at >= 0) this.#messages = this.#messages.toSpliced(at, 1);
+    } else if (at >= 0) {
+      this.#messages = this.#messages.with(at, this.#bubble(`queued-${sub.micros}`, claim.text));
+    } else {
+      this.#addQueued(claim.text);
+    }
   }
 
   /** Attaches to a running turn after event `after`, continuing `reply` when given. */
@@ -1009,7 +1022,8 @@ export class ChatScreenState {
   async _showQueued(): Promise<void> {
     await this.#outbox.ready();
     if (this.#gone()) return;
-    const texts = this.#outbox.texts;
+    // A text being sent shows as the send's own bubble.
+    const texts = this.#outbox.waiting;
     if (texts.length === 0) return;
     const shown = new Set(this.#messages.filter((m) => m.id.startsWith('queued-')).map((m) => m.content));
     const micros = this.#micros();
@@ -1085,10 +1099,7 @@ export class ChatScreenState {
 
   /** The composer becomes "Remind me to " with the caret after it. */
   _prefill(): void {
-    if (this.#gone()) return;
-    this.#setInput(chatTexts.remindPrefill);
-    this.#caret = { at: chatTexts.remindPrefill.length, seq: (this.#caret?.seq ?? 0) + 1 };
-    this.#changed();
+    this.setInput(chatTexts.remindPrefill, chatTexts.remindPrefill.length);
   }
 
   /** Starts a new topic on the service; the list stays as it is. */

@@ -180,7 +180,7 @@ describe('while a turn runs', () => {
   it('a text from the shell steers too, leaving the composer alone', async () => {
     const h = await running();
     h.state.setInput('mine');
-    await h.state.sendText('from home');
+    await h.state.sendFromShell('from home');
     expect(h.api.steers).toEqual(['from home']);
     expect(h.snap.input).toBe('mine');
   });

@@ -1,0 +1,355 @@
+import { describe, expect, it } from 'vitest';
+
+import { ApiException } from '@/api/errors';
+import { ChatMessage } from '@/models/chat_message';
+import { ChatController } from '@/screens/chat/chat_controller';
+import { chatTexts } from '@/screens/chat/chat_screen_state';
+import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
+
+describe('loading', () => {
+  it('shows the cache at once without a loader, and keeps it when the service fails', async () => {
+    const stores = new MemoryStores();
+    stores.cache = page(1, 3);
+    const h = chatHarness({ stores });
+    const answer = deferred<ChatMessage[]>();
+    h.api.pages = () => answer;
+    h.state.open();
+    await settle();
+    expect(h.snap.loading).toBe(false);
+    expect(h.ids).toEqual(['1', '2', '3']);
+
+    answer.reject(new ApiException("Can't reach the server.", 0));
+    await settle();
+    expect(h.snap).toMatchObject({ offline: true, loadError: null });
+    expect(h.ids).toEqual(['1', '2', '3']);
+  });
+
+  it("shows the failure's message when there is nothing to show", async () => {
+    const h = chatHarness();
+    h.api.meAnswer = new ApiException("You're offline, or the server can't be reached.", 0);
+    await h.open();
+    expect(h.snap).toMatchObject({ loading: false, offline: false, loadError: "You're offline, or the server can't be reached." });
+  });
+
+  it('replaces local bubbles with the page and writes the cache', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('hi');
+    await h.state._send();
+    h.api.pages = () => page(10, 2);
+    await h.state._loadInitial({ quiet: true });
+    expect(h.ids).toEqual(['10', '11']);
+    expect(h.stores.cache.map((m) => m.id)).toEqual(['10', '11']);
+  });
+
+  it('a connection report after a failed load retries it', async () => {
+    const h = chatHarness();
+    h.api.pages = () => new Error('down');
+    await h.open();
+    expect(h.snap.loadError).toBe('down');
+    h.api.pages = () => page(1, 2);
+    h.connectivity.report(['wifi']);
+    await settle();
+    expect(h.snap.loadError).toBeNull();
+    expect(h.ids).toEqual(['1', '2']);
+  });
+
+  it('looks for a running turn after the first load and joins it', async () => {
+    const h = chatHarness();
+    h.api.activeAnswer = { turnId: 'r1' };
+    await h.open();
+    expect(h.api.lastAttach).toMatchObject({ turnId: 'r1', after: 0 });
+    expect(h.snap).toMatchObject({ running: true, thinking: true });
+  });
+
+  it('ignores a failed look-up of the running turn', async () => {
+    const h = chatHarness();
+    h.api.activeAnswer = new Error('nope');
+    await h.open();
+    expect(h.snap.running).toBe(false);
+    await h.state._reattach();
+    expect(h.api.attaches).toEqual([]);
+  });
+
+  it('an idle push reloads quietly', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.api.pages = () => page(5, 1);
+    h.stores.refreshTick.bump();
+    await settle();
+    expect(h.ids).toEqual(['5']);
+  });
+});
+
+describe('older pages', () => {
+  it.each([
+    [49, false],
+    [50, true],
+  ])('a first page of %i messages: older history %s', async (count, hasOlder) => {
+    const h = chatHarness();
+    h.api.pages = (before) => (before === null ? page(100, count) : page(50, 50));
+    await h.open();
+    expect(h.snap.hasOlder).toBe(hasOlder);
+    h.state.onScroll(990, 1000);
+    await settle();
+    expect(h.api.pageRequests.filter((b) => b !== null)).toEqual(hasOlder ? ['100'] : []);
+    if (hasOlder) expect(h.ids.slice(0, 2)).toEqual(['50', '51']);
+  });
+
+  it('asks nothing while the scroll is far from the oldest end', async () => {
+    const h = chatHarness();
+    h.api.pages = () => page(100, 50);
+    await h.open();
+    h.state.onScroll(699, 1000);
+    await settle();
+    expect(h.api.pageRequests).toEqual([null]);
+  });
+
+  it('asks nothing when the oldest message is a queued bubble', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['waiting']);
+    const h = chatHarness({ stores });
+    h.connectivity.kinds = ['none'];
+    h.api.pages = () => new Error('offline');
+    await h.open();
+    expect(h.ids).toEqual([expect.stringMatching(/^queued-\d+-0$/)]);
+    await h.state._loadOlder();
+    expect(h.api.pageRequests).toEqual([null]);
+  });
+
+  it('fetches one older page at a time', async () => {
+    const h = chatHarness();
+    const older = deferred<ChatMessage[]>();
+    h.api.pages = (before) => (before === null ? page(100, 50) : older);
+    await h.open();
+    void h.state._loadOlder();
+    void h.state._loadOlder();
+    await settle();
+    expect(h.snap.loadingOlder).toBe(true);
+    expect(h.api.pageRequests).toEqual([null, '100']);
+    older.resolve(page(50, 50));
+    await settle();
+    expect(h.snap.loadingOlder).toBe(false);
+  });
+
+  it('drops an older page that answers after a reload replaced the list', async () => {
+    const h = chatHarness();
+    const older = deferred<ChatMessage[]>();
+    h.api.pages = (before) => (before === null ? page(100, 50) : older);
+    await h.open();
+    void h.state._loadOlder();
+    await settle();
+    h.api.pages = (before) => (before === null ? page(102, 50) : older);
+    await h.state._loadInitial({ quiet: true });
+    older.resolve(page(50, 50));
+    await settle();
+    expect(h.ids[0]).toBe('102');
+    expect(h.ids).toHaveLength(50);
+    expect(h.snap.loadingOlder).toBe(false);
+  });
+
+  it('a failed older page is dropped and asked again on the next scroll', async () => {
+    const h = chatHarness();
+    let fail = true;
+    h.api.pages = (before) => (before === null ? page(100, 50) : fail ? new Error('x') : page(50, 50));
+    await h.open();
+    await h.state._loadOlder();
+    expect(h.ids).toHaveLength(50);
+    fail = false;
+    await h.state._loadOlder();
+    expect(h.ids).toHaveLength(100);
+  });
+
+  it.each([
+    [600, false],
+    [601, true],
+  ])('the jump button at offset %i: %s', async (offset, shown) => {
+    const h = chatHarness();
+    await h.open();
+    h.state.onScroll(offset, 5000);
+    expect(h.snap.showJump).toBe(shown);
+  });
+});
+
+describe('queued bubbles', () => {
+  it('shows equal outbox texts once and does not add a text already shown', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['same', 'same', 'other']);
+    stores.cache = page(1, 1);
+    const h = chatHarness({ stores });
+    h.connectivity.kinds = ['none'];
+    h.api.pages = () => new Error('offline');
+    await h.open();
+    await h.state._showQueued();
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['m1', 'same', 'other']);
+    expect(h.ids.slice(1)).toEqual([expect.stringMatching(/^queued-\d+-0$/), expect.stringMatching(/^queued-\d+-1$/)]);
+  });
+});
+
+describe('draft', () => {
+  it('is saved 700 ms after the last change', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('h');
+    await h.advance(500);
+    h.state.setInput('hello');
+    await h.advance(699);
+    expect(h.stores.draftWrites).toEqual([]);
+    await h.advance(1);
+    expect(h.stores.draftWrites).toEqual(['hello']);
+  });
+
+  it('is saved by a close within 700 ms', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('unsent');
+    await h.advance(300);
+    h.state.dispose();
+    await h.advance(1000);
+    expect(h.stores.draftWrites).toEqual(['unsent']);
+  });
+
+  it('fills an empty composer when the screen opens, and only an empty one', async () => {
+    const stores = new MemoryStores();
+    stores.drafts.set(7, 'kept');
+    const filled = chatHarness({ stores, projectId: 7 });
+    await filled.open();
+    expect(filled.snap.input).toBe('kept');
+
+    const typed = chatHarness({ stores, projectId: 7 });
+    typed.state.open();
+    typed.state.setInput('new');
+    await settle();
+    expect(typed.snap.input).toBe('new');
+  });
+
+  it('a sent composer text clears the draft after 700 ms', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('go');
+    await h.state._send();
+    await h.advance(700);
+    expect(h.stores.draftWrites).toEqual(['']);
+  });
+});
+
+describe('connection reports', () => {
+  it.each([
+    [['mobile', 'none'], false],
+    [['none'], true],
+    [['wifi'], false],
+    [['none', 'none'], true],
+  ] as const)('%j is offline: %s', async (kinds, offline) => {
+    const h = chatHarness();
+    await h.open();
+    h.connectivity.report([...kinds]);
+    await settle();
+    expect(h.snap.offline).toBe(offline);
+  });
+});
+
+describe('opening and closing', () => {
+  it('sends a text the shell handed over after the first frame', async () => {
+    const controller = new ChatController();
+    controller.send('from home');
+    const h = chatHarness({ controller });
+    await h.open();
+    expect(controller.attached).toBe(h.state);
+    expect(h.api.chats).toEqual([]);
+    h.clock.frame();
+    await settle();
+    expect(h.api.lastChat.text).toBe('from home');
+    expect(controller.pending).toBeNull();
+  });
+
+  it('a screen closed before its first frame leaves the handed-over text for the next one', async () => {
+    const controller = new ChatController();
+    controller.send('from home');
+    const h = chatHarness({ controller });
+    h.state.open();
+    h.state.dispose();
+    expect(controller.attached).toBeNull();
+    const next = h.make();
+    next.open();
+    h.clock.frame();
+    await settle();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['from home']);
+    expect(controller.attached).toBe(next);
+  });
+
+  it('stops listening to everything when it closes', async () => {
+    const h = chatHarness();
+    await h.open();
+    expect([h.connectivity.listenerCount, h.lifecycle.listenerCount, h.stores.refreshTick.listenerCount]).toEqual([1, 1, 1]);
+    h.state.dispose();
+    expect([h.connectivity.listenerCount, h.lifecycle.listenerCount, h.stores.refreshTick.listenerCount]).toEqual([0, 0, 0]);
+    expect(h.rec.ttsStops).toBe(1);
+  });
+
+  it('refreshes the home-screen widget when it opens', async () => {
+    const h = chatHarness();
+    await h.open();
+    expect(h.rec.widgetRefreshes).toBe(1);
+  });
+});
+
+describe('screen actions', () => {
+  it('prefills "Remind me to " with the caret after it', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state._prefill();
+    expect(h.snap).toMatchObject({ input: 'Remind me to ', caret: { at: 13, seq: 1 } });
+  });
+
+  it('starts a new topic and says so, leaving the list alone', async () => {
+    const h = chatHarness({ projectId: 3 });
+    h.api.pages = () => page(1, 2);
+    await h.open();
+    await h.state._freshStart();
+    expect(h.api.freshStarts).toEqual([3]);
+    expect(h.rec.snacks).toEqual([chatTexts.freshStart]);
+    expect(h.ids).toEqual(['1', '2']);
+  });
+
+  it('retries a failed reply with the text alone', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setAttachments([{ name: 'a.png', mime: 'image/png', data: 'AA==' }]);
+    h.state.setInput('see this');
+    await h.state._send();
+    h.api.lastChat.channel.push(ev.error('Server error (500)'));
+    h.api.lastChat.channel.end();
+    await settle();
+    const failed = h.snap.messages.at(-1);
+    expect(failed?.failed).toBe(true);
+
+    h.state._retry(failed ?? message(0));
+    await settle();
+    expect(h.api.lastChat).toMatchObject({ text: 'see this', options: { attachments: [] } });
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['see this']);
+  });
+
+  it('reloads quietly after voice mode closes', async () => {
+    const h = chatHarness();
+    await h.open();
+    const closed = deferred<undefined>();
+    h.state.setHandlers({ openVoice: () => closed.promise });
+    const voice = h.state._openVoice();
+    await settle();
+    expect(h.api.pageRequests).toHaveLength(1);
+    closed.resolve(undefined);
+    await voice;
+    expect(h.api.pageRequests).toHaveLength(2);
+  });
+
+  it('a send stops dictation first', async () => {
+    const h = chatHarness();
+    await h.open();
+    let toggles = 0;
+    h.state.setHandlers({ toggleMic: () => toggles++ });
+    h.state.setListening(true);
+    h.state.setInput('spoken');
+    await h.state._send();
+    expect(toggles).toBe(1);
+  });
+});
