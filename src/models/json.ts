@@ -1,3 +1,4 @@
+import { JsonReal, realText } from '@/api/json_writer';
 // Decoded service JSON is read by key, with a default for each missing or mistyped value.
 
 /** A decoded JSON object. */
@@ -5,7 +6,8 @@ export type JsonMap = Record<string, unknown>;
 
 /** True for a JSON object (not null, not a list). */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  // A real kept as written in a reply block is a number, not a map.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
 }
 
 /**
@@ -21,6 +23,7 @@ export function textOf(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonReal) return realText(value.value);
   try {
     return JSON.stringify(value);
   } catch {

@@ -49,7 +49,8 @@ export function AppearIn({ children, delay = 0, offset = 12, className }: Appear
   }, [controller, offset]);
 
   useEffect(() => {
-    if (controller.status !== 'dismissed' || controller.isAnimating) return;
+    // A run that an unmount stopped half way (StrictMode runs effects twice) starts again.
+    if (controller.status === 'completed' || controller.isAnimating) return;
     if (reduceMotion()) {
       controller.value = 1;
       return;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
 import { setHaptics } from '@/kit/haptics';
@@ -53,6 +53,19 @@ describe('AppearIn', () => {
     act(() => clock.advance(400));
     expect(el.style.opacity).toBe('1');
     expect(el.style.transform).toBe('');
+  });
+
+  it.each([0, 100])('still appears under StrictMode with delay %i', (delay) => {
+    prefersReducedMotion.set(false);
+    render(
+      <StrictMode>
+        <FrameClockContext.Provider value={clock}>
+          <AppearIn delay={delay}>strict</AppearIn>
+        </FrameClockContext.Provider>
+      </StrictMode>,
+    );
+    act(() => clock.advance(1000));
+    expect(screen.getByText('strict').style.opacity).toBe('1');
   });
 
   it('never starts when it goes away before its delay ends', () => {
