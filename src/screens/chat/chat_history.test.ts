@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException } from '@/api/errors';
 import { ChatMessage } from '@/models/chat_message';
 import { ChatController } from '@/screens/chat/chat_controller';
-import { chatTexts } from '@/screens/chat/chat_screen_state';
+import { chatScreenTexts } from '@/screens/chat/chat_screen_state';
 import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
 
 describe('loading', () => {
@@ -307,7 +307,7 @@ describe('screen actions', () => {
     await h.open();
     await h.state._freshStart();
     expect(h.api.freshStarts).toEqual([3]);
-    expect(h.rec.snacks).toEqual([chatTexts.freshStart]);
+    expect(h.rec.snacks).toEqual([chatScreenTexts.freshStart]);
     expect(h.ids).toEqual(['1', '2']);
   });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { chatTexts } from '@/screens/chat/chat_screen_state';
+import { chatScreenTexts } from '@/screens/chat/chat_screen_state';
 import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
 
 type Harness = ReturnType<typeof chatHarness>;
@@ -41,7 +41,7 @@ describe('offline', () => {
     expect(h.api.chats).toEqual([]);
     expect(h.snap.input).toBe('');
     expect(queuedTexts(h)).toEqual(['buy milk']);
-    expect(h.rec.snacks).toEqual([chatTexts.offlineQueued]);
+    expect(h.rec.snacks).toEqual([chatScreenTexts.offlineQueued]);
     expect(h.stores.outboxWrites.at(-1)).toEqual(['buy milk']);
   });
 
@@ -198,7 +198,7 @@ describe('flush races', () => {
     expect(h.state.outboxTexts).toEqual(['one']);
     expect(queuedTexts(h)).toEqual(['one']);
     expect(h.snap.messages.some((m) => m.failed)).toBe(false);
-    expect(h.rec.snacks.at(-1)).not.toBe(chatTexts.offlineQueued);
+    expect(h.rec.snacks.at(-1)).not.toBe(chatScreenTexts.offlineQueued);
     await h.advance(5000);
     expect(h.api.chats).toHaveLength(1);
     // The next time the phone comes online it goes again.

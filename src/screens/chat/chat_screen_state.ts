@@ -144,7 +144,7 @@ export interface SendOptions {
   deviceLocation?: DeviceLocationFix;
 }
 
-export const chatTexts = Object.freeze({
+export const chatScreenTexts = Object.freeze({
   offlineQueued: "You're offline. I'll send it when you're back.",
   stillWorking: 'Zelo is still working on your last message here.',
   stillThinking: 'Still thinking…',
@@ -505,7 +505,7 @@ export class ChatScreenState {
           if (claim !== null) this.#unclaim(claim);
           return;
         }
-        text = chatTexts.whatIsThis;
+        text = chatScreenTexts.whatIsThis;
       }
       if (this.#offline && pending.length === 0 && (!takesComposer || this.#quote === null)) {
         if (claim !== null) {
@@ -516,7 +516,7 @@ export class ChatScreenState {
         this.#outbox.append(text);
         this.#addQueued(text);
         this.#changed();
-        this.#messenger.show({ text: chatTexts.offlineQueued, duration: snackMs });
+        this.#messenger.show({ text: chatScreenTexts.offlineQueued, duration: snackMs });
         return;
       }
       if (takesComposer) {
@@ -613,9 +613,9 @@ export class ChatScreenState {
     } else {
       let failure: string | null = null;
       try {
-        if (!(await this.api.stopTurn(turnId))) failure = chatTexts.stopFailed;
+        if (!(await this.api.stopTurn(turnId))) failure = chatScreenTexts.stopFailed;
       } catch (error) {
-        failure = chatTexts.stopFailedPrefix + (error instanceof Error ? error.message : String(error));
+        failure = chatScreenTexts.stopFailedPrefix + (error instanceof Error ? error.message : String(error));
       }
       // A refused stop leaves the turn running on the service, so it stays shown as running.
       if (failure !== null && !this.#gone()) this.#messenger.show({ text: failure, duration: snackMs });
@@ -806,7 +806,7 @@ export class ChatScreenState {
       }
     }
     this.#changed();
-    this.#messenger.show(message === '' ? chatTexts.stillWorking : message);
+    this.#messenger.show(message === '' ? chatScreenTexts.stillWorking : message);
     if (turnId !== null) {
       sub.handedOver = true;
       this.#later(0, () => this.#listenTurn(turnId, 0, null));
@@ -1099,14 +1099,14 @@ export class ChatScreenState {
 
   /** The composer becomes "Remind me to " with the caret after it. */
   _prefill(): void {
-    this.setInput(chatTexts.remindPrefill, chatTexts.remindPrefill.length);
+    this.setInput(chatScreenTexts.remindPrefill, chatScreenTexts.remindPrefill.length);
   }
 
   /** Starts a new topic on the service; the list stays as it is. */
   async _freshStart(): Promise<void> {
     try {
       await this.api.freshStart(this.projectId);
-      if (!this.#gone()) this.#messenger.show({ text: chatTexts.freshStart, duration: snackMs });
+      if (!this.#gone()) this.#messenger.show({ text: chatScreenTexts.freshStart, duration: snackMs });
     } catch (error) {
       if (!this.#gone()) this.#messenger.show(error instanceof Error ? error.message : String(error));
     }
@@ -1174,7 +1174,7 @@ export class ChatScreenState {
     this.#stillThinking = this.#clock.setTimer(() => {
       this.#stillThinking = null;
       if (this.#gone() || !this.#thinking || this.#status !== null) return;
-      this.#status = chatTexts.stillThinking;
+      this.#status = chatScreenTexts.stillThinking;
       this.#changed();
     }, stillThinkingMs);
   }

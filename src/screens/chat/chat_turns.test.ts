@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { SignInRequiredException } from '@/api/errors';
 import { LiveShot } from '@/api/live_shot';
-import { chatTexts, quoteBlock, speakableText } from '@/screens/chat/chat_screen_state';
+import { chatScreenTexts, quoteBlock, speakableText } from '@/screens/chat/chat_screen_state';
 import { chatHarness, deferred, ev, message, page, settle } from '@/screens/chat/test_kit';
 
 async function opened() {
@@ -326,7 +326,7 @@ describe('turn events', () => {
     await h.advance(7999);
     expect(h.snap.status).toBeNull();
     await h.advance(1);
-    expect(h.snap.status).toBe(chatTexts.stillThinking);
+    expect(h.snap.status).toBe(chatScreenTexts.stillThinking);
   });
 
   it('keeps a status line that came first', async () => {
@@ -368,7 +368,7 @@ describe('busy', () => {
 
     expect(h.ids).toEqual([]);
     expect(h.snap.input).toBe('hello');
-    expect(h.rec.snacks).toEqual([chatTexts.stillWorking]);
+    expect(h.rec.snacks).toEqual([chatScreenTexts.stillWorking]);
     await h.advance(0);
     expect(h.api.lastAttach).toMatchObject({ turnId: 't9', after: 0 });
     expect(h.snap).toMatchObject({ running: true, thinking: true });
@@ -501,8 +501,8 @@ describe('stop', () => {
   });
 
   it.each([
-    ['answers no', false, chatTexts.stopFailed],
-    ['fails', new Error('No connection'), `${chatTexts.stopFailedPrefix}No connection`],
+    ['answers no', false, chatScreenTexts.stopFailed],
+    ['fails', new Error('No connection'), `${chatScreenTexts.stopFailedPrefix}No connection`],
   ])('a stop that %s says so and keeps the turn shown running', async (_name, answer, snack) => {
     const h = await opened();
     await typeAndSend(h, 'q');
