@@ -115,6 +115,20 @@ describe('flush races', () => {
     expect(h.state.outboxTexts).toEqual(['one', 'two']);
   });
 
+  it('two screens of one chat coming online send the text once', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(5, ['one']);
+    const h = chatHarness({ stores, projectId: 5 });
+    const second = h.make();
+    h.state.open();
+    second.open();
+    await settle();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['one']);
+    h.api.lastChat.channel.push(ev.start('t1', 1));
+    await settle();
+    expect(stores.outboxes.get(5)).toEqual([]);
+  });
+
   it('a flush and the end of a turn do not both send', async () => {
     const h = await offlineHarness();
     await queue(h, 'one', 'two');
