@@ -107,6 +107,13 @@ describe('ZeloApp first page', () => {
     act(() => silent.emit(null));
     expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
     expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
+
+    // A later sign-in builds a new home gate, which reads the preferences again.
+    const prefsReads = () => server.requests.filter((r) => r.path === '/me/prefs').length;
+    const before = prefsReads();
+    act(() => silent.emit(fakeUser()));
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(prefsReads()).toBe(before + 1);
   });
 
   it('registers for push again on a later drawing after a failed registration', async () => {

@@ -21,13 +21,14 @@ import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
 import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
+import { AppLockGate } from '@/screens/app_lock_gate';
 import { AppShell } from '@/screens/app_shell';
 import { IncomingCallScreen } from '@/screens/incoming_call_screen';
 import { OnboardingScreen } from '@/screens/onboarding_screen';
+import { SignInScreen } from '@/screens/sign_in_screen';
 import { bindTheme } from '@/theme/theme_host';
 import { ZeloLoader } from '@/widgets/depth';
 import { signInAgain } from '@/widgets/sign_in_again';
-import { AppLockGate, SignInScreen } from '@/zelo_app_stand_ins';
 import './zelo_app.css';
 
 // ---- app-wide listeners ----
