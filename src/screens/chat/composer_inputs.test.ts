@@ -1,0 +1,307 @@
+import { describe, expect, it } from 'vitest';
+import { ManualClock } from '@/kit/frame_clock';
+import { Messenger, type Snack, type SnackHandle } from '@/kit/snacks';
+import { FakeFilePicker, pickedFile } from '@/platform/fakes/fake_file_picker';
+import { FakePhotoPicker } from '@/platform/fakes/fake_photo_picker';
+import { sharedFile } from '@/platform/fakes/fake_shared_content';
+import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
+import type { PickedFile } from '@/platform/file_picker';
+import type { AttachChoice } from '@/screens/chat/attach_sheet';
+import { attachmentExtensions, attachmentSizeLimit, attachmentTypes } from '@/screens/chat/attachment_types';
+import { cameraPermissionText, ComposerInputs, micPermissionText, tooBigText } from '@/screens/chat/composer_inputs';
+
+class RecordingMessenger extends Messenger {
+  readonly shown: Snack[] = [];
+  override show(snack: Snack | string): SnackHandle {
+    this.shown.push(typeof snack === 'string' ? { text: snack } : snack);
+    return super.show(snack);
+  }
+}
+
+const MB = 1024 * 1024;
+
+function setUp(options: { locale?: string | null; choice?: AttachChoice } = {}) {
+  const photos = new FakePhotoPicker();
+  const files = new FakeFilePicker();
+  const speech = new FakeSpeechRecognizer();
+  const messenger = new RecordingMessenger(new ManualClock());
+  const inputs = new ComposerInputs({
+    photoPicker: photos,
+    filePicker: files,
+    recognizer: speech,
+    messenger,
+    chooseAttachment: () => Promise.resolve(options.choice),
+    sttLocale: () => options.locale ?? null,
+  });
+  /** Picks `picked` through the file picker, the way attachments become pending. */
+  const pick = async (...picked: PickedFile[]) => {
+    files.next.push(picked);
+    await inputs.pickFiles();
+  };
+  const names = () => inputs.attachments.map((a) => a.name);
+  const snacks = () => messenger.shown.map((s) => [s.text, s.duration]);
+  return { inputs, photos, files, speech, pick, names, snacks };
+}
+
+describe('attachment types', () => {
+  it.each(attachmentTypes)('a picked .%s file is taken as %s', async (ext, mime) => {
+    const { inputs, pick } = setUp();
+    await pick(pickedFile(`File.${ext.toUpperCase()}`, 2));
+    expect(inputs.attachments).toEqual([{ name: `File.${ext.toUpperCase()}`, mime, data: 'Bwc=' }]);
+  });
+
+  it.each(['a.gif', 'b.docx', 'c.zip', 'noextension', 'd.jpg.exe'])('a picked %s is skipped without a word', async (name) => {
+    const { names, pick, snacks } = setUp();
+    await pick(pickedFile(name, 5), pickedFile('ok.txt', 5));
+    expect(names()).toEqual(['ok.txt']);
+    expect(snacks()).toEqual([]);
+  });
+
+  it('offers the picker the 19 extensions in table order, several files at once', async () => {
+    const { inputs, files } = setUp();
+    await inputs.pickFiles();
+    expect(files.calls).toEqual([{ multiple: true, extensions: [...attachmentExtensions] }]);
+    expect(attachmentExtensions).toEqual(
+      'png jpg jpeg webp heic pdf txt csv md xlsx mp3 m4a aac ogg opus wav mp4 webm mov'.split(' '),
+    );
+  });
+});
+
+describe('file picker', () => {
+  it('with 3 pending takes only the first of 3 picked files', async () => {
+    const { pick, names } = setUp();
+    await pick(pickedFile('1.txt', 1), pickedFile('2.txt', 1), pickedFile('3.txt', 1));
+    await pick(pickedFile('4.txt', 1), pickedFile('5.txt', 1), pickedFile('6.txt', 1));
+    expect(names()).toEqual(['1.txt', '2.txt', '3.txt', '4.txt']);
+  });
+
+  it.each([
+    [attachmentSizeLimit, ['big.pdf'], []],
+    [attachmentSizeLimit + 1, [], [[tooBigText, 4000]]],
+  ])('a file of %i bytes: kept %j, snacks %j', async (size, kept, shown) => {
+    const { pick, names, snacks } = setUp();
+    await pick(pickedFile('big.pdf', size));
+    expect(names()).toEqual(kept);
+    expect(snacks()).toEqual(shown);
+  });
+
+  it('counts the pending attachments in the total and keeps the files added before the one too many', async () => {
+    const { pick, names, snacks } = setUp();
+    await pick(pickedFile('first.pdf', 3 * MB));
+    await pick(pickedFile('second.pdf', 3 * MB), pickedFile('third.pdf', 2 * MB), pickedFile('tiny.txt', 1));
+    expect(names()).toEqual(['first.pdf', 'second.pdf']);
+    expect(snacks()).toEqual([[tooBigText, 4000]]);
+  });
+
+  it('skips files without bytes, and adds nothing when cancelled or when the picker fails', async () => {
+    const { inputs, files, pick, names, snacks } = setUp();
+    await pick(pickedFile('gone.pdf', null), pickedFile('there.pdf', 4));
+    files.next.push(null, new Error('picker broke'));
+    await inputs.pickFiles();
+    await inputs.pickFiles();
+    expect(names()).toEqual(['there.pdf']);
+    expect(snacks()).toEqual([]);
+  });
+});
+
+describe('photo picker', () => {
+  it.each([
+    ['', 'photo.jpg', 'image/jpeg'],
+    ['IMG_1.PNG', 'IMG_1.PNG', 'image/png'],
+    ['cat.gif', 'cat.gif', 'image/jpeg'],
+    ['scan.heic', 'scan.heic', 'image/heic'],
+    ['12345', '12345', 'image/jpeg'],
+  ])('a photo named %j is added as %s, %s', async (picked, name, mime) => {
+    const { inputs, photos } = setUp();
+    photos.queuePhoto(picked, new Uint8Array([1, 2, 3]));
+    await inputs.pickPhoto('gallery');
+    expect(inputs.attachments).toEqual([{ name, mime, data: 'AQID' }]);
+    expect(photos.calls).toEqual([{ source: 'gallery', quality: 82 }]);
+  });
+
+  it('does nothing with 4 attachments pending', async () => {
+    const { inputs, photos, pick } = setUp();
+    await pick(...['a', 'b', 'c', 'd'].map((n) => pickedFile(`${n}.txt`, 1)));
+    await inputs.pickPhoto('camera');
+    expect(photos.calls).toEqual([]);
+  });
+
+  it('refuses a photo that takes the total over the limit', async () => {
+    const { inputs, photos, pick, names, snacks } = setUp();
+    await pick(pickedFile('doc.pdf', 6 * MB));
+    photos.queuePhoto('p.jpg', new Uint8Array(MB + 1));
+    await inputs.pickPhoto('camera');
+    expect(names()).toEqual(['doc.pdf']);
+    expect(snacks()).toEqual([[tooBigText, 4000]]);
+  });
+
+  it.each([
+    ['the pick fails', new Error('denied'), null],
+    ['the bytes cannot be read', null, new Error('unreadable')],
+  ])('says the camera needs permission when %s', async (_case, pickError, readError) => {
+    const { inputs, photos, names, snacks } = setUp();
+    if (pickError) photos.next.push(pickError);
+    else photos.queuePhoto('p.jpg', readError ?? new Uint8Array(1));
+    await inputs.pickPhoto('camera');
+    expect(names()).toEqual([]);
+    expect(snacks()).toEqual([[cameraPermissionText, 4000]]);
+  });
+
+  it('adds nothing and says nothing when the pick is cancelled', async () => {
+    const { inputs, photos, names, snacks } = setUp();
+    photos.next.push(null);
+    await inputs.pickPhoto('camera');
+    expect([names(), snacks()]).toEqual([[], []]);
+  });
+});
+
+describe('attach sheet', () => {
+  it.each([
+    ['camera' as const, [{ source: 'camera', quality: 82 }], 0],
+    ['gallery' as const, [{ source: 'gallery', quality: 82 }], 0],
+    ['file' as const, [], 1],
+    [undefined, [], 0],
+  ])('the choice %j runs the matching picker', async (choice, photoCalls, fileCalls) => {
+    const { inputs, photos, files } = setUp(choice === undefined ? {} : { choice });
+    await inputs.attach();
+    expect(photos.calls).toEqual(photoCalls);
+    expect(files.calls).toHaveLength(fileCalls);
+  });
+});
+
+describe('shared content', () => {
+  it.each([
+    ['', 'shared', 'shared'],
+    ['word', 'shared', 'word\nshared'],
+    ['word', '', 'word'],
+  ])('composer %j with shared text %j gives %j', async (before, shared, after) => {
+    const { inputs } = setUp();
+    inputs.setText(before);
+    await inputs.handleShared([{ kind: 'text', text: shared }]);
+    expect(inputs.text).toBe(after);
+  });
+
+  it('takes files by the given type, else by the extension, named by the last part of the path', async () => {
+    const { inputs } = setUp();
+    await inputs.handleShared([
+      sharedFile('/cache/shared/anim.gif', 'image/gif', 10),
+      sharedFile('/cache/shared/Report.PDF', null, 10),
+      sharedFile('/cache/shared/notes', 'text/plain', 10),
+      sharedFile('/cache/shared/odd.bin', null, 10),
+      sharedFile('/cache/shared/broken.png', 'image/png', -1),
+    ]);
+    expect(inputs.attachments.map((a) => [a.name, a.mime])).toEqual([
+      ['Report.PDF', 'application/pdf'],
+      ['notes', 'text/plain'],
+    ]);
+  });
+
+  it('skips a file over the limit by itself, and counts earlier files and pending ones in the total', async () => {
+    const { inputs, pick, names, snacks } = setUp();
+    await pick(pickedFile('pending.pdf', MB));
+    await inputs.handleShared([
+      sharedFile('/s/eight.pdf', 'application/pdf', 8 * MB),
+      sharedFile('/s/five-a.pdf', 'application/pdf', 5 * MB),
+      sharedFile('/s/five-b.pdf', 'application/pdf', 5 * MB),
+      sharedFile('/s/small.txt', 'text/plain', 100),
+    ]);
+    expect(names()).toEqual(['pending.pdf', 'five-a.pdf', 'small.txt']);
+    expect(snacks()).toEqual([]);
+  });
+
+  it('skips files while 4 attachments are pending, but still takes texts', async () => {
+    const { inputs, pick, names } = setUp();
+    await pick(...['a', 'b', 'c'].map((n) => pickedFile(`${n}.txt`, 1)));
+    await inputs.handleShared([sharedFile('/s/d.txt', null, 1), sharedFile('/s/e.txt', null, 1), { kind: 'text', text: 'hi' }]);
+    expect(names()).toEqual(['a.txt', 'b.txt', 'c.txt', 'd.txt']);
+    expect(inputs.text).toBe('hi');
+  });
+});
+
+describe('pending attachments and the quote', () => {
+  it('removes one attachment by its place and hands all of them to a send once', async () => {
+    const { inputs, pick, names } = setUp();
+    await pick(pickedFile('a.txt', 1), pickedFile('b.txt', 1), pickedFile('c.txt', 1));
+    inputs.removeAttachment(1);
+    expect(names()).toEqual(['a.txt', 'c.txt']);
+    expect(inputs.takeAttachments().map((a) => a.name)).toEqual(['a.txt', 'c.txt']);
+    expect(inputs.takeAttachments()).toEqual([]);
+  });
+
+  it('keeps the quote until it is cancelled or taken', () => {
+    const { inputs } = setUp();
+    let changes = 0;
+    inputs.subscribe(() => changes++);
+    inputs.setQuote('the reply');
+    expect(inputs.snapshot.quote).toBe('the reply');
+    expect(inputs.takeQuote()).toBe('the reply');
+    expect(inputs.quote).toBeNull();
+    expect(changes).toBe(2);
+  });
+});
+
+describe('dictation', () => {
+  it('listens in the dictation language without pause or time limits, and the words replace the text', async () => {
+    const { inputs, speech } = setUp({ locale: 'hi_IN' });
+    inputs.setText('typed before');
+    await inputs.toggleMic();
+    expect(inputs.listening).toBe(true);
+    expect(speech.listens.map((l) => [l.locale, l.pauseMs, l.limitMs])).toEqual([['hi_IN', null, null]]);
+    speech.hear('hello');
+    expect(inputs.text).toBe('hello');
+    speech.hear('hello world');
+    expect(inputs.snapshot.text).toBe('hello world');
+  });
+
+  it.each(['done', 'notListening'] as const)('turns off when the recogniser reports %s', async (status) => {
+    const { inputs, speech } = setUp();
+    await inputs.toggleMic();
+    speech.report(status);
+    expect(inputs.listening).toBe(false);
+  });
+
+  it('stops the recogniser on a second tap and keeps the words', async () => {
+    const { inputs, speech } = setUp();
+    await inputs.toggleMic();
+    speech.hear('remind me');
+    await inputs.toggleMic();
+    expect([inputs.listening, speech.stopCalls, inputs.text]).toEqual([false, 1, 'remind me']);
+  });
+
+  it('says it needs the microphone when recognition may not be used', async () => {
+    const { inputs, speech, snacks } = setUp();
+    speech.granted = false;
+    await inputs.toggleMic();
+    expect(inputs.listening).toBe(false);
+    expect(speech.listens).toEqual([]);
+    expect(snacks()).toEqual([[micPermissionText, 4000]]);
+  });
+
+  it('does not bring words back after a send cleared the composer', async () => {
+    const { inputs, speech } = setUp();
+    await inputs.toggleMic();
+    speech.hear('send this');
+    // The send stops dictation, then takes and clears the text; the recogniser answers late.
+    const listen = speech.listens[0]!;
+    await inputs.stopListening();
+    inputs.setText('');
+    listen.onResult({ words: 'send this now', final: true });
+    expect(inputs.text).toBe('');
+  });
+
+  it('turns off again when listening cannot start', async () => {
+    const { inputs, speech } = setUp();
+    speech.listenFailure = new Error('busy');
+    await inputs.toggleMic();
+    expect(inputs.listening).toBe(false);
+  });
+
+  it('changes nothing after the screen has gone, and stops listening then', async () => {
+    const { inputs, speech } = setUp();
+    await inputs.toggleMic();
+    inputs.dispose();
+    speech.hear('late');
+    expect(speech.stopCalls).toBe(1);
+    expect(inputs.text).toBe('');
+  });
+});
