@@ -171,7 +171,9 @@ describe('attach sheet', () => {
     });
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['Take a photo', 'Photo from gallery', 'File (PDF, text, CSV…)']);
-    act(() => fireEvent.click(rows[1]!));
+    act(() => {
+      fireEvent.click(rows[1]!);
+    });
     await expect(answer).resolves.toBe('gallery');
   });
 
@@ -182,7 +184,9 @@ describe('attach sheet', () => {
     act(() => {
       answer = showAttachSheet(navigator);
     });
-    act(() => navigator.maybePop());
+    act(() => {
+      navigator.maybePop();
+    });
     await expect(answer).resolves.toBeUndefined();
   });
 });

@@ -136,12 +136,12 @@ describe('photo picker', () => {
   });
 
   it.each([
-    ['the pick fails', new Error('denied'), null],
-    ['the bytes cannot be read', null, new Error('unreadable')],
-  ])('says the camera needs permission when %s', async (_case, pickError, readError) => {
+    ['the pick fails', true],
+    ['the bytes cannot be read', false],
+  ])('says the camera needs permission when %s', async (_case, pickFails) => {
     const { inputs, photos, names, snacks } = setUp();
-    if (pickError) photos.next.push(pickError);
-    else photos.queuePhoto('p.jpg', readError ?? new Uint8Array(1));
+    if (pickFails) photos.next.push(new Error('denied'));
+    else photos.queuePhoto('p.jpg', new Error('unreadable'));
     await inputs.pickPhoto('camera');
     expect(names()).toEqual([]);
     expect(snacks()).toEqual([[cameraPermissionText, 4000]]);
