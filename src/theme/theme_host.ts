@@ -49,7 +49,7 @@ export function applyTextScale(scale: number, root: HTMLElement = document.docum
   root.style.fontSize = `${16 * safe}px`;
 }
 
-const themeFadeMs = 280;
+const themeFadeMs = 200;
 
 /**
  * Cross-fades the whole window from the old theme to the new one. Uses a view transition
