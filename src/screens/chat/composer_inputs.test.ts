@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Attachment } from '@/api/api_client';
 import { ManualClock } from '@/kit/frame_clock';
 import { Messenger, type Snack, type SnackHandle } from '@/kit/snacks';
 import { FakeFilePicker, pickedFile } from '@/platform/fakes/fake_file_picker';
@@ -303,5 +304,40 @@ describe('dictation', () => {
     speech.hear('late');
     expect(speech.stopCalls).toBe(1);
     expect(inputs.text).toBe('');
+  });
+});
+
+describe('a store of the chat screen', () => {
+  it('reads and writes the inputs where the screen keeps them', async () => {
+    const kept = { text: 'draft', attachments: [] as readonly Attachment[], quote: 'q' as string | null, listening: false };
+    const writes: string[] = [];
+    const store = {
+      get text() {
+        return kept.text;
+      },
+      setText: (t: string) => (writes.push('text'), (kept.text = t)),
+      get attachments() {
+        return kept.attachments;
+      },
+      setAttachments: (a: readonly Attachment[]) => (writes.push('attachments'), (kept.attachments = a)),
+      get quote() {
+        return kept.quote;
+      },
+      setQuote: (q: string | null) => (writes.push('quote'), (kept.quote = q)),
+      get listening() {
+        return kept.listening;
+      },
+      setListening: (l: boolean) => (writes.push('listening'), (kept.listening = l)),
+    };
+    const files = new FakeFilePicker();
+    const speech = new FakeSpeechRecognizer();
+    const inputs = new ComposerInputs({ store, filePicker: files, recognizer: speech, messenger: new RecordingMessenger(new ManualClock()) });
+    await inputs.handleShared([{ kind: 'text', text: 'shared' }]);
+    files.next.push([pickedFile('a.pdf', 3)]);
+    await inputs.pickFiles();
+    await inputs.toggleMic();
+    expect(kept).toEqual({ text: 'draft\nshared', attachments: [{ name: 'a.pdf', mime: 'application/pdf', data: 'BwcH' }], quote: 'q', listening: true });
+    expect(inputs.takeQuote()).toBe('q');
+    expect(writes).toEqual(['text', 'attachments', 'listening', 'quote']);
   });
 });

@@ -29,10 +29,43 @@ export const micPermissionText = 'Voice input needs microphone permission.';
 const snackMs = 4000;
 const photoQuality = 82;
 
-/** Where the composer text lives when the chat screen keeps it itself (its draft). */
-export interface TextSlot {
-  get(): string;
-  set(text: string): void;
+/**
+ * Where the composer's text, pending attachments, quote and dictation flag live. By default
+ * the composer inputs keep them; a chat screen state that keeps them itself (with its draft)
+ * passes a store that reads and writes its own fields.
+ */
+export interface ComposerStore {
+  readonly text: string;
+  setText(text: string): void;
+  readonly attachments: readonly Attachment[];
+  setAttachments(attachments: readonly Attachment[]): void;
+  readonly quote: string | null;
+  setQuote(quote: string | null): void;
+  readonly listening: boolean;
+  setListening(listening: boolean): void;
+}
+
+class OwnComposerStore implements ComposerStore {
+  text = '';
+  attachments: readonly Attachment[] = [];
+  quote: string | null = null;
+  listening = false;
+
+  setText(text: string): void {
+    this.text = text;
+  }
+
+  setAttachments(attachments: readonly Attachment[]): void {
+    this.attachments = attachments;
+  }
+
+  setQuote(quote: string | null): void {
+    this.quote = quote;
+  }
+
+  setListening(listening: boolean): void {
+    this.listening = listening;
+  }
 }
 
 export interface ComposerInputsOptions {
@@ -45,8 +78,8 @@ export interface ComposerInputsOptions {
   chooseAttachment?: () => Promise<AttachChoice | undefined>;
   /** The dictation language, read at each start; `AppState.sttLocale` by default. */
   sttLocale?: () => string | null;
-  /** The composer text; kept here when not given. */
-  text?: TextSlot;
+  /** Where the inputs live; kept here when not given. */
+  store?: ComposerStore;
 }
 
 export interface ComposerSnapshot {
@@ -63,11 +96,8 @@ export class ComposerInputs {
   readonly #messenger: Messenger;
   readonly #chooseAttachment: () => Promise<AttachChoice | undefined>;
   readonly #sttLocale: () => string | null;
-  readonly #text: TextSlot;
+  readonly #store: ComposerStore;
   readonly #listeners = new Set<() => void>();
-  #attachments: readonly Attachment[] = [];
-  #quote: string | null = null;
-  #listening = false;
   #starting = false;
   #micSession = 0;
   /** The words dictation last put into the text, while they are still all it holds. */
@@ -82,12 +112,7 @@ export class ComposerInputs {
     this.#messenger = options.messenger ?? appMessenger;
     this.#chooseAttachment = options.chooseAttachment ?? (() => showAttachSheet());
     this.#sttLocale = options.sttLocale ?? (() => AppState.sttLocale);
-    if (options.text) {
-      this.#text = options.text;
-    } else {
-      let own = '';
-      this.#text = { get: () => own, set: (t) => (own = t) };
-    }
+    this.#store = options.store ?? new OwnComposerStore();
     this.#snapshot = this.#makeSnapshot();
   }
 
@@ -101,19 +126,19 @@ export class ComposerInputs {
   }
 
   get text(): string {
-    return this.#text.get();
+    return this.#store.text;
   }
 
   get attachments(): readonly Attachment[] {
-    return this.#attachments;
+    return this.#store.attachments;
   }
 
   get quote(): string | null {
-    return this.#quote;
+    return this.#store.quote;
   }
 
   get listening(): boolean {
-    return this.#listening;
+    return this.#store.listening;
   }
 
   get disposed(): boolean {
@@ -121,36 +146,37 @@ export class ComposerInputs {
   }
 
   setText(text: string): void {
-    if (text === this.#text.get()) return;
-    this.#text.set(text);
+    if (this.#gone() || text === this.#store.text) return;
+    this.#store.setText(text);
     this.#changed();
   }
 
   /** The text being replied to; null clears it ("Cancel reply"). */
   setQuote(quote: string | null): void {
-    if (quote === this.#quote) return;
-    this.#quote = quote;
+    if (this.#gone() || quote === this.#store.quote) return;
+    this.#store.setQuote(quote);
     this.#changed();
   }
 
   /** Hands the quote to a send and clears it. */
   takeQuote(): string | null {
-    const quote = this.#quote;
+    const quote = this.#store.quote;
     this.setQuote(null);
     return quote;
   }
 
   removeAttachment(index: number): void {
-    if (index < 0 || index >= this.#attachments.length) return;
-    this.#attachments = this.#attachments.filter((_, i) => i !== index);
+    const list = this.#store.attachments;
+    if (this.#gone() || index < 0 || index >= list.length) return;
+    this.#store.setAttachments(list.filter((_, i) => i !== index));
     this.#changed();
   }
 
   /** Moves the pending attachments into a send; none stay pending. */
   takeAttachments(): Attachment[] {
-    const taken = [...this.#attachments];
+    const taken = [...this.#store.attachments];
     if (taken.length > 0) {
-      this.#attachments = [];
+      this.#store.setAttachments([]);
       this.#changed();
     }
     return taken;
@@ -165,13 +191,13 @@ export class ComposerInputs {
   }
 
   async pickPhoto(source: PhotoSource): Promise<void> {
-    if (this.#attachments.length >= maxAttachments) return;
+    if (this.#store.attachments.length >= maxAttachments) return;
     try {
       const photo = await this.#photoPicker.pickImage(source, photoQuality);
       if (photo === null) return;
       const bytes = await photo.bytes();
       if (this.#gone()) return;
-      if (pendingBytes(this.#attachments) + bytes.length > attachmentSizeLimit) {
+      if (pendingBytes(this.#store.attachments) + bytes.length > attachmentSizeLimit) {
         this.#snack(tooBigText);
         return;
       }
@@ -190,8 +216,8 @@ export class ComposerInputs {
       return;
     }
     if (files === null || this.#gone()) return;
-    let total = pendingBytes(this.#attachments);
-    const room = Math.max(0, maxAttachments - this.#attachments.length);
+    let total = pendingBytes(this.#store.attachments);
+    const room = Math.max(0, maxAttachments - this.#store.attachments.length);
     const added: Attachment[] = [];
     for (const file of files.slice(0, room)) {
       const mime = attachmentMimeOf(file.name);
@@ -212,7 +238,7 @@ export class ComposerInputs {
    * the pending attachments and the files taken before, as the pickers do. No messages.
    */
   async handleShared(items: readonly SharedItem[]): Promise<void> {
-    let total = pendingBytes(this.#attachments);
+    let total = pendingBytes(this.#store.attachments);
     for (const item of items) {
       if (this.#gone()) return;
       if (item.kind === 'text') {
@@ -221,7 +247,7 @@ export class ComposerInputs {
       }
       const mime = item.mime ?? attachmentMimeOf(extensionOf(item.path));
       if (mime === null || !isAttachmentMime(mime)) continue;
-      if (this.#attachments.length >= maxAttachments) continue;
+      if (this.#store.attachments.length >= maxAttachments) continue;
       let bytes: Uint8Array;
       try {
         bytes = await item.read();
@@ -229,7 +255,7 @@ export class ComposerInputs {
         continue;
       }
       if (this.#gone()) return;
-      if (total + bytes.length > attachmentSizeLimit || this.#attachments.length >= maxAttachments) continue;
+      if (total + bytes.length > attachmentSizeLimit || this.#store.attachments.length >= maxAttachments) continue;
       total += bytes.length;
       this.#add([{ name: item.path.slice(item.path.lastIndexOf('/') + 1), mime, data: encodeBase64(bytes) }]);
     }
@@ -238,7 +264,7 @@ export class ComposerInputs {
   /** Starts dictation, or stops it while it is on. */
   async toggleMic(): Promise<void> {
     if (this.#starting) return;
-    if (this.#listening) {
+    if (this.#store.listening) {
       await this.#recognizer.stop();
       if (!this.#gone()) this.#setListening(false);
       return;
@@ -273,14 +299,14 @@ export class ComposerInputs {
 
   /** Stops dictation when it is on (a send does this before it starts a turn). */
   async stopListening(): Promise<void> {
-    if (this.#listening) await this.toggleMic();
+    if (this.#store.listening) await this.toggleMic();
   }
 
   /** The screen has gone: nothing changes any more and dictation stops. */
   dispose(): void {
     if (this.#gone()) return;
     this.#disposed = true;
-    if (this.#listening) void this.#recognizer.stop().catch(() => undefined);
+    if (this.#store.listening) void this.#recognizer.stop().catch(() => undefined);
     this.#listeners.clear();
   }
 
@@ -293,7 +319,7 @@ export class ComposerInputs {
     if (this.#gone() || session !== this.#micSession) return;
     // Words that arrive after dictation stopped only update text that still holds the
     // dictated words: after a send cleared the composer they must not come back.
-    if (!this.#listening && (this.#dictated === null || this.text !== this.#dictated)) return;
+    if (!this.#store.listening && (this.#dictated === null || this.text !== this.#dictated)) return;
     this.#dictated = words;
     this.setText(words);
   }
@@ -304,14 +330,14 @@ export class ComposerInputs {
   }
 
   #setListening(on: boolean): void {
-    if (on === this.#listening) return;
-    this.#listening = on;
+    if (this.#gone() || on === this.#store.listening) return;
+    this.#store.setListening(on);
     this.#changed();
   }
 
   #add(attachments: readonly Attachment[]): void {
-    if (attachments.length === 0) return;
-    this.#attachments = [...this.#attachments, ...attachments].slice(0, maxAttachments);
+    if (this.#gone() || attachments.length === 0) return;
+    this.#store.setAttachments([...this.#store.attachments, ...attachments].slice(0, maxAttachments));
     this.#changed();
   }
 
@@ -320,7 +346,8 @@ export class ComposerInputs {
   }
 
   #makeSnapshot(): ComposerSnapshot {
-    return { text: this.#text.get(), attachments: this.#attachments, quote: this.#quote, listening: this.#listening };
+    const { text, attachments, quote, listening } = this.#store;
+    return { text, attachments, quote, listening };
   }
 
   #changed(): void {
