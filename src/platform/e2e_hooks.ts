@@ -1,0 +1,74 @@
+// Test equipment of the browser-test build ("e2e" mode) only. In any other build
+// `installE2eHooks` is empty and this module, with what it pulls in, is dropped from the bundle.
+//
+// A page opened with `?e2e-auth=scripted` answers the device authentication from the test:
+// every request waits until `window.__zeloE2e.answerAuth(...)` answers it. Without the query
+// the browser's own honest answer ("no usable credential") stays.
+
+import { createElement } from 'react';
+
+import { pageRoute } from '@/kit/navigator';
+import { appNavigatorLock } from '@/kit/navigator_lock';
+import { webDeviceAuth } from '@/platform/device_auth';
+import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
+
+const e2eBuild = import.meta.env.MODE === 'e2e';
+
+/** What a browser test reaches through `window.__zeloE2e`. */
+export interface ZeloE2e {
+  /** Device authentication requests made so far (scripted mode). */
+  authRequests(): number;
+  /** Requests still waiting for an answer (scripted mode). */
+  authPending(): number;
+  /** Answers the oldest waiting request: yes, no, or a failure kind. */
+  answerAuth(answer: FakeDeviceAuthAnswer): void;
+  /**
+   * Opens a plain test page marked `e2e-page` with `label`, through the app lock's stack
+   * (`via: 'lock'`, waits while locked) or straight on the navigator.
+   */
+  pushPage(label: string, via: 'lock' | 'navigator'): void;
+  /** The page stack's lock state. */
+  stack(): { locked: boolean; waiting: number; routes: number };
+}
+
+declare global {
+  interface Window {
+    __zeloE2e?: ZeloE2e;
+  }
+}
+
+function testPage(label: string) {
+  return pageRoute(() =>
+    createElement(
+      'main',
+      { 'data-testid': 'e2e-page', className: 'z-app-page' },
+      createElement('h1', null, label),
+      createElement('button', { type: 'button', 'data-testid': 'e2e-page-button' }, 'Test button'),
+    ),
+  );
+}
+
+/** Called first at start-up; does nothing outside the browser-test build. */
+export function installE2eHooks(): void {
+  if (!e2eBuild) return;
+  const scripted = new FakeDeviceAuth();
+  scripted.manual = true;
+  if (new URLSearchParams(window.location.search).get('e2e-auth') === 'scripted') {
+    // The browser has no native prompt, so the web service is the one the gate gets here.
+    webDeviceAuth.authenticate = (request) => scripted.authenticate(request);
+  }
+  window.__zeloE2e = {
+    authRequests: () => scripted.requests.length,
+    authPending: () => scripted.pending,
+    answerAuth: (answer) => scripted.finish(answer),
+    pushPage(label, via) {
+      const spec = testPage(label);
+      void (via === 'lock' ? appNavigatorLock.push(spec) : appNavigatorLock.navigator.push(spec));
+    },
+    stack: () => ({
+      locked: appNavigatorLock.locked.value,
+      waiting: appNavigatorLock.waiting,
+      routes: appNavigatorLock.navigator.routes.length,
+    }),
+  };
+}
