@@ -15,7 +15,8 @@ export default defineConfig(({ mode }) => ({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps stay out of the app package; the browser-test build keeps them for traces.
+    sourcemap: mode === 'e2e',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rolldownOptions: {
       input: pages(mode),
