@@ -73,7 +73,7 @@ export function messageActionsFor(
 export function MessageMenu({ rows, onPick }: { rows: readonly MenuRow[]; onPick: (value: MenuChoice) => void }) {
   return (
     <div className="z-msg-menu" role="menu">
-      {rows.map((row) => {
+      {rows.map((row, i) => {
         const RowIcon = menuIcons[row.value];
         return (
           <button
@@ -82,6 +82,7 @@ export function MessageMenu({ rows, onPick }: { rows: readonly MenuRow[]; onPick
             role="menuitem"
             className="z-list-row z-ripple z-msg-menu-row"
             data-testid={`menu-${row.value}`}
+            data-autofocus={i === 0 ? true : undefined}
             onClick={() => onPick(row.value)}
           >
             <RowIcon />
@@ -135,7 +136,7 @@ function EditMessageDialog({ text, onCancel, onSend }: { text: string; onCancel:
     <>
       <h2 className="z-dialog-title">{actionTexts.editTitle}</h2>
       <textarea
-        className="z-input z-msg-edit-field"
+        className="z-input z-msg-field z-msg-edit-field"
         aria-label={actionTexts.editTitle}
         data-autofocus
         rows={1}
@@ -165,7 +166,7 @@ function FeedbackCommentDialog({ onClose }: { onClose: (comment: string | undefi
     <form onSubmit={send}>
       <h2 className="z-dialog-title">{actionTexts.feedbackTitle}</h2>
       <input
-        className="z-input"
+        className="z-input z-msg-field"
         aria-label={actionTexts.feedbackTitle}
         placeholder={actionTexts.feedbackHint}
         data-autofocus

@@ -64,7 +64,7 @@ function ProjectDialog({ init, onCancel, onSave }: { init: ProjectDialogInit; on
       <h2 className="z-dialog-title">{init.title}</h2>
       <label className="z-proj-field">
         <span className="z-proj-label z-label-large">{projectTexts.name}</span>
-        <input className="z-input" data-testid="project-name" value={name} enterKeyHint="next" onChange={(e) => setName(e.target.value)} />
+        <input className="z-input" data-testid="project-name" data-autofocus value={name} enterKeyHint="next" onChange={(e) => setName(e.target.value)} />
       </label>
       <label className="z-proj-field">
         <span className="z-proj-label z-label-large">{projectTexts.instructions}</span>
@@ -225,6 +225,7 @@ function ProjectRow({ project, onOpen, onSwipedAway }: { project: JsonMap; onOpe
   const swallowClick = useRef(false);
   const [offset, setOffset] = useState(0);
   const [settling, setSettling] = useState(false);
+  const [dragging, setDragging] = useState(false);
   const [busy, setBusy] = useState(false);
   const id = projectIdOf(project);
 
@@ -251,6 +252,7 @@ function ProjectRow({ project, onOpen, onSwipedAway }: { project: JsonMap; onOpe
       swallowClick.current = true;
       capturePointer(e.currentTarget, e.pointerId);
       setSettling(false);
+      setDragging(true);
     }
     const dt = e.timeStamp - d.lastT;
     if (dt > 0) d.velocity = (e.clientX - d.lastX) / dt;
@@ -263,6 +265,7 @@ function ProjectRow({ project, onOpen, onSwipedAway }: { project: JsonMap; onOpe
     if (d?.pointerId !== e.pointerId) return;
     drag.current = null;
     if (!d.horizontal) return;
+    setDragging(false);
     const isRtl = rtl();
     const at = swipeOffset(e.clientX - d.x0, isRtl);
     setSettling(true);
@@ -291,6 +294,7 @@ function ProjectRow({ project, onOpen, onSwipedAway }: { project: JsonMap; onOpe
         type="button"
         className="z-list-row z-ripple z-proj-row-fg"
         data-settling={settling}
+        data-dragging={dragging}
         style={offset === 0 ? undefined : { transform: `translateX(${offset}px)` }}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
