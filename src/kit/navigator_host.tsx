@@ -216,7 +216,9 @@ function SheetFrame({ handle, children }: { handle: RouteHandle<unknown>; childr
   const drag = useRef<{ y: number; t: number; dy: number } | null>(null);
   const onDown = (e: ReactPointerEvent) => {
     drag.current = { y: e.clientY, t: e.timeStamp, dy: 0 };
-    (e.target as Element).setPointerCapture(e.pointerId);
+    const target = e.target as Element;
+    // Not every engine has pointer capture (test DOMs among them); the drag works without.
+    if (typeof target.setPointerCapture === 'function') target.setPointerCapture(e.pointerId);
   };
   const onMove = (e: ReactPointerEvent) => {
     const d = drag.current;
