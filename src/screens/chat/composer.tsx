@@ -169,8 +169,10 @@ function fitHeight(el: HTMLTextAreaElement | null): void {
   const line = parseFloat(style.lineHeight) || 22;
   const pad = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
   el.style.height = 'auto';
-  const wanted = Math.min(el.scrollHeight, line * 5 + pad);
+  const most = line * 5 + pad;
+  const wanted = Math.min(el.scrollHeight, most);
   el.style.height = wanted > 0 ? `${wanted}px` : '';
+  el.dataset.overflow = String(el.scrollHeight > most);
 }
 
 /** The pending attachments as a sideways-scrolling row of chips, each with its delete mark. */
