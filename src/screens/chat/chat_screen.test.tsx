@@ -1,0 +1,271 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '@/kit/frame_clock';
+import { Navigator } from '@/kit/navigator';
+import { NavigatorHost } from '@/kit/navigator_host';
+import { ChatMessage } from '@/models/chat_message';
+import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
+import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
+import { changedAtTop } from '@/screens/chat/chat_list';
+import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
+import type { ChatSnapshot } from '@/screens/chat/chat_screen_state';
+import { ev, FakeChatApi, MemoryStores, settle } from '@/screens/chat/test_kit';
+
+// The virtualizer measures with ResizeObserver, which jsdom lacks: the list gets a tall
+// viewport and every row 40 px, so every row of these small chats is drawn.
+class TallViewport {
+  readonly #callback: ResizeObserverCallback;
+  constructor(callback: ResizeObserverCallback) {
+    this.#callback = callback;
+  }
+  observe(target: Element): void {
+    const height = target.classList.contains('z-chat-scroller') ? 5000 : 40;
+    const entry = { target, contentRect: { width: 400, height } } as unknown as ResizeObserverEntry;
+    queueMicrotask(() => this.#callback([entry], this));
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeAll(() => {
+  Object.assign(window, { ResizeObserver: TallViewport });
+  Object.assign(globalThis, { ResizeObserver: TallViewport });
+  // Rows count as laid out, so the virtualizer measures them and shows them.
+  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body });
+  Object.assign(Element.prototype, { scrollTo: () => undefined, scrollBy: () => undefined });
+});
+afterEach(cleanup);
+
+const msg = (id: number | string, role: string, content: string, createdAt = new Date(), flags: Partial<ChatMessage> = {}) =>
+  new ChatMessage({ id: String(id), role, content, createdAt, ...flags });
+
+/** The chat screen over a scripted service, in-memory stores and a hand-driven clock. */
+async function openChat(history: ChatMessage[] = []) {
+  const api = Object.assign(new FakeChatApi(), {
+    pin: () => Promise.resolve(),
+    exportMarkdown: () => Promise.resolve(''),
+    projects: () => Promise.resolve([]),
+    createProject: () => Promise.resolve({}),
+    updateProject: () => Promise.resolve(),
+    deleteProject: () => Promise.resolve(),
+  }) satisfies ChatScreenApi;
+  api.pages = () => history;
+  const stores = new MemoryStores();
+  const clock = new ManualClock();
+  const connectivity = new FakeConnectivity(['wifi']);
+  const snacks: string[] = [];
+  render(
+    <NavigatorHost navigator={new Navigator()}>
+      <ChatScreen
+        embedded
+        topInset={76}
+        deps={{
+          api,
+          stores,
+          clock,
+          connectivity,
+          lifecycle: new FakeAppLifecycle(),
+          haptics: { impact: () => undefined },
+          tts: { speak: () => Promise.resolve(), stop: () => Promise.resolve() },
+          messenger: { show: (s) => snacks.push(typeof s === 'string' ? s : s.text) },
+          refreshWidget: () => undefined,
+        }}
+      />
+    </NavigatorHost>,
+  );
+  await act(settle);
+  const step = async (run: () => void = () => undefined) => {
+    await act(async () => {
+      run();
+      await settle();
+      clock.frame();
+      await settle();
+    });
+  };
+  return { api, stores, clock, connectivity, snacks, step };
+}
+
+async function typeAndSend(text: string) {
+  fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), { target: { value: text } });
+  await act(settle);
+  fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+  await act(settle);
+}
+
+describe('ChatScreen', () => {
+  it('greets an empty chat with five requests, and a tap sends one', async () => {
+    const { api } = await openChat();
+    const empty = screen.getByTestId('chat-empty');
+    expect(within(empty).getByRole('heading').textContent).toMatch(/^(Up late\?|Good morning|Good afternoon|Good evening)$/);
+    expect(within(empty).getByText("Say hi. I'll remember what matters.")).toBeInTheDocument();
+    expect(within(empty).getAllByRole('button').map((b) => b.textContent)).toEqual([...starterChips]);
+    fireEvent.click(screen.getByRole('button', { name: 'Add milk and bread to my list' }));
+    await act(settle);
+    expect(api.lastChat.text).toBe('Add milk and bread to my list');
+    // Waiting for the first reply shows the list with the typing bubble, not the greeting.
+    expect(screen.queryByTestId('chat-empty')).not.toBeInTheDocument();
+    expect(screen.getByTestId('typing-bubble')).toBeInTheDocument();
+  });
+
+  it('shows the typing line, then the reply as it streams, then the stored message', async () => {
+    const { api, clock, step } = await openChat();
+    await typeAndSend('show me a table');
+    const turn = api.lastChat.channel;
+    expect(screen.getByText('show me a table')).toBeInTheDocument();
+    await step(() => clock.advance(8000));
+    expect(screen.getByTestId('typing-status')).toHaveTextContent('Still thinking…');
+    await step(() => turn.push(ev.start('t1', 1), ev.tool('make_table', true, 'Putting the numbers together', 2)));
+    expect(screen.getByTestId('typing-status')).toHaveTextContent('Putting the numbers together');
+
+    await step(() => turn.push(ev.delta('Here is ', 3)));
+    expect(screen.queryByTestId('typing-bubble')).not.toBeInTheDocument();
+    await step(() => turn.push(ev.delta('your table', 4)));
+    const streaming = screen.getByTestId(/^msg-local-a-/);
+    expect(streaming).toHaveTextContent('Here is your table');
+    // A streaming reply has no time line and no buttons yet.
+    expect(within(streaming).queryByText(/\d:\d\d [AP]M/)).not.toBeInTheDocument();
+
+    const stored = msg(12, 'assistant', 'Here is your table', new Date(), { blocks: [{ type: 'text', text: 'Here is your table' }] });
+    api.pages = () => [msg(11, 'user', 'show me a table'), stored];
+    await step(() => {
+      turn.push(ev.done(stored, 5));
+      turn.end();
+    });
+    const done = screen.getByTestId('msg-12');
+    expect(done).toHaveTextContent('Here is your table');
+    expect(within(done).getByRole('button', { name: 'Regenerate' })).toBeInTheDocument();
+    expect(screen.queryByTestId(/^msg-local-a-/)).not.toBeInTheDocument();
+    // The newest user message with a server id can be edited.
+    expect(within(screen.getByTestId('msg-11')).getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+  });
+
+  it('puts a date chip above the first message of each day', async () => {
+    const now = new Date();
+    const days = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12);
+    await openChat([
+      msg(1, 'user', 'long ago', days(3)),
+      msg(2, 'assistant', 'still long ago', days(3)),
+      msg(3, 'user', 'yesterday', days(1)),
+      msg(4, 'user', 'today', days(0)),
+      msg(5, 'assistant', 'today too', days(0)),
+    ]);
+    const chips = screen.getAllByTestId('date-chip').map((c) => c.textContent);
+    expect(chips).toHaveLength(3);
+    expect(chips.slice(1)).toEqual(['Yesterday', 'Today']);
+    expect(chips[0]).toMatch(/^\d{1,2} [A-Z][a-z]{2}( \d{4})?$/);
+  });
+
+  it('offers sign-in for a reply refused for sign-in, and a tap to retry for the newest failure', async () => {
+    const { api, step } = await openChat();
+    await typeAndSend('hello');
+    await step(() => {
+      api.lastChat.channel.push(ev.error('Please sign in again.', { needsSignIn: true }));
+      api.lastChat.channel.end();
+    });
+    expect(screen.getByText('Please sign in again.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeInTheDocument();
+
+    await typeAndSend('again');
+    await step(() => {
+      api.lastChat.channel.push(ev.error('The service is busy.'));
+      api.lastChat.channel.end();
+    });
+    const retry = screen.getByRole('button', { name: /The service is busy\.\s+Tap to retry/ });
+    fireEvent.click(retry);
+    await act(settle);
+    expect(api.chats.map((c) => c.text)).toEqual(['hello', 'again', 'again']);
+  });
+
+  it('shows a text typed offline as a queued bubble', async () => {
+    const { api, connectivity, snacks, step } = await openChat();
+    await step(() => connectivity.report(['none']));
+    expect(screen.getByTestId('chat-offline')).toHaveTextContent("You're offline. Showing saved messages.");
+    await typeAndSend('buy milk');
+    const bubble = screen.getByTestId(/^msg-queued-/);
+    expect(bubble).toHaveTextContent('buy milk');
+    expect(bubble).toHaveTextContent('Queued · sends when online');
+    expect(snacks).toEqual(["You're offline. I'll send it when you're back."]);
+    expect(api.chats).toHaveLength(0);
+  });
+});
+
+const snapshot = (over: Partial<ChatSnapshot>): ChatSnapshot => ({
+  messages: [],
+  loading: false,
+  loadError: null,
+  offline: false,
+  loadingOlder: false,
+  hasOlder: false,
+  input: '',
+  caret: null,
+  attachments: [],
+  quote: null,
+  listening: false,
+  running: false,
+  thinking: false,
+  status: null,
+  browsing: false,
+  worker: 0,
+  phoneInUse: false,
+  shots: new Map(),
+  lastShot: null,
+  activeRun: null,
+  showJump: false,
+  ...over,
+});
+
+describe('chatEntries', () => {
+  const t = new Date(2026, 2, 5, 10);
+  const history = [msg(1, 'user', 'a', t), msg(2, 'assistant', 'b', t), msg(3, 'user', 'c', t), msg('err-9', 'assistant', 'x', t, { failed: true })];
+  const kinds = (s: ChatSnapshot) => chatEntries(s, undefined).map((e) => e.key);
+  const views = (s: ChatSnapshot) => chatEntries(s, undefined).flatMap((e) => (e.kind === 'message' ? [e.view] : []));
+
+  it('puts the typing bubble and "Watch the phone" under the messages while the turn waits for text', () => {
+    expect(kinds(snapshot({ messages: history.slice(0, 1), thinking: true, running: true, phoneInUse: true }))).toEqual(['chip-1', 'm-1', 'typing', 'watch-phone']);
+    // The docked card takes the bubble's place while the browser works.
+    expect(kinds(snapshot({ thinking: true, running: true, browsing: true, phoneInUse: true }))).toEqual([]);
+  });
+
+  it.each([
+    ['idle', false, { latest: 'err-9', retry: 'err-9', edit: '3' }],
+    ['running', true, { latest: null, retry: null, edit: null }],
+  ])('gives the newest message its extras only while %s', (_, running, want) => {
+    const v = views(snapshot({ messages: history, running }));
+    expect({
+      latest: v.find((x) => x.isLatest)?.message.id ?? null,
+      retry: v.find((x) => x.canRetry)?.message.id ?? null,
+      edit: v.find((x) => x.canEdit)?.message.id ?? null,
+    }).toEqual(want);
+  });
+
+  it('has no Edit for a local or queued newest user message', () => {
+    for (const id of ['local-u-1', 'queued-2']) {
+      expect(views(snapshot({ messages: [msg(1, 'assistant', 'a', t), msg(id, 'user', 'b', t)] })).some((v) => v.canEdit)).toBe(false);
+    }
+  });
+});
+
+describe('the docked live card', () => {
+  it.each([
+    ['the turn browses', { running: true, browsing: true, worker: 1, status: 'Opening the site' }, { worker: 1, status: 'Opening the site' }],
+    ['a run with progress', { activeRun: { id: 4, worker: 2, progress: 'Step 3', title: 'Book' } }, { worker: 2, status: 'Step 3' }],
+    ['a run with a title only', { activeRun: { id: 4, worker: 'x', title: 'Book' } }, { worker: 0, status: 'Book' }],
+    ['nothing browsing', { running: true }, null],
+  ])('%s', (_, over, want) => {
+    expect(dockedLive(snapshot(over))).toEqual(want);
+  });
+});
+
+describe('changedAtTop', () => {
+  const keys = (...k: string[]) => k.map((key) => ({ key }));
+  it.each([
+    ['an older page above', keys('c', 'd'), keys('a', 'b', 'c', 'd'), true],
+    ['a reload that dropped older pages', keys('a', 'b', 'c', 'd'), keys('c', 'd'), true],
+    ['a new message below', keys('a', 'b'), keys('a', 'b', 'c'), false],
+    ['the first load', [], keys('a'), false],
+  ])('%s', (_, before, after, want) => {
+    expect(changedAtTop(before, after)).toBe(want);
+  });
+});
+
