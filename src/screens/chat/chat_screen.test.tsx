@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '@/kit/frame_clock';
 import { Navigator } from '@/kit/navigator';
@@ -7,6 +8,7 @@ import { NavigatorHost } from '@/kit/navigator_host';
 import { ChatMessage } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
+import { ChatController } from '@/screens/chat/chat_controller';
 import { changedAtTop } from '@/screens/chat/chat_list';
 import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
 import type { ChatSnapshot } from '@/screens/chat/chat_screen_state';
@@ -41,7 +43,7 @@ const msg = (id: number | string, role: string, content: string, createdAt = new
   new ChatMessage({ id: String(id), role, content, createdAt, ...flags });
 
 /** The chat screen over a scripted service, in-memory stores and a hand-driven clock. */
-async function openChat(history: ChatMessage[] = []) {
+async function openChat(history: ChatMessage[] = [], options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean } = {}) {
   const api = Object.assign(new FakeChatApi(), {
     pin: () => Promise.resolve(),
     exportMarkdown: () => Promise.resolve(''),
@@ -55,11 +57,15 @@ async function openChat(history: ChatMessage[] = []) {
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(['wifi']);
   const snacks: string[] = [];
-  render(
+  const { project, controller, strict = false } = options;
+  const view = (
     <NavigatorHost navigator={new Navigator()}>
       <ChatScreen
-        embedded
-        topInset={76}
+        embedded={project === undefined}
+        topInset={project === undefined ? 76 : 0}
+        projectId={project?.id ?? null}
+        projectName={project?.name ?? null}
+        controller={controller ?? null}
         deps={{
           api,
           stores,
@@ -72,8 +78,9 @@ async function openChat(history: ChatMessage[] = []) {
           refreshWidget: () => undefined,
         }}
       />
-    </NavigatorHost>,
+    </NavigatorHost>
   );
+  render(strict ? <StrictMode>{view}</StrictMode> : view);
   await act(settle);
   const step = async (run: () => void = () => undefined) => {
     await act(async () => {
@@ -175,6 +182,32 @@ describe('ChatScreen', () => {
     fireEvent.click(retry);
     await act(settle);
     expect(api.chats.map((c) => c.text)).toEqual(['hello', 'again', 'again']);
+  });
+
+  it('sends a text the shell handed over once, also when StrictMode opens the screen twice', async () => {
+    const controller = new ChatController();
+    controller.send('remind me at 6');
+    const { api, step } = await openChat([], { controller, strict: true });
+    await step(() => undefined);
+    await step(() => undefined);
+    expect(api.chats.map((c) => c.text)).toEqual(['remind me at 6']);
+    expect(controller.attached).not.toBeNull();
+    cleanup();
+    expect(controller.attached).toBeNull();
+  });
+
+  it('gives a project chat its title and the overflow menu', async () => {
+    const { api } = await openChat([], { project: { id: 7, name: 'Goa trip' } });
+    expect(screen.getByRole('heading', { name: 'Goa trip' })).toBeInTheDocument();
+    for (const label of ['Voice conversation', 'Search this chat', 'Files and brief', 'Project instructions', 'Settings']) {
+      expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
+    }
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(['Start a new topic', 'Pinned messages', 'Share this chat', 'Refresh']);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Start a new topic' }));
+    await act(settle);
+    expect(api.freshStarts).toEqual([7]);
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
   it('shows a text typed offline as a queued bubble', async () => {

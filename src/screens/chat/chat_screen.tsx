@@ -130,43 +130,26 @@ export function dockedLive(snap: ChatSnapshot): { worker: number; status: string
   return { worker: worker !== null && Number.isInteger(worker) ? worker : 0, status };
 }
 
-/** The screen's state, made when the view opens and disposed when it goes. */
-function useChatState(props: ChatScreenProps, api: ChatScreenApi): ChatScreenState | null {
-  const [state, setState] = useState<ChatScreenState | null>(null);
-  const first = useRef(props);
-  useEffect(() => {
-    const { projectId = null, controller = null, deps = {} } = first.current;
-    const { api: _api, inputs: _inputs, ...rest } = deps;
-    const made = new ChatScreenState({ ...rest, api, projectId, controller });
-    setState(made);
-    made.open();
-    return () => made.dispose();
-  }, [api]);
-  return state;
-}
-
 /** The chat screen: the main chat of the shell's Chat tab, or a project's chat as a page. */
 export function ChatScreen(props: ChatScreenProps) {
   const { projectId = null, projectName = null, embedded = false, topInset = 0 } = props;
   const [api] = useState<ChatScreenApi>(() => props.deps?.api ?? new ApiClient());
   const client = api instanceof ApiClient ? api : undefined;
   const navigator = useNavigator();
-  const state = useChatState(props, api);
+  const screen = useChatScreen(props, api, navigator);
+  const state = screen?.state ?? null;
   const subscribe = useCallback((onChange: () => void) => state?.subscribe(onChange) ?? noop, [state]);
   const snap = useSyncExternalStore(subscribe, () => state?.snapshot() ?? null);
-  const parts = useScreenParts(state, api, navigator, props);
 
   return (
     <div className="z-chat-wide">
       <div className="z-chat-page" data-embedded={embedded} data-testid="chat-screen">
         {!embedded && <GlassBackdrop className="z-chat-backdrop" />}
-        {!embedded && state !== null && parts !== null && (
-          <ChatAppBar projectName={projectName ?? ''} projectId={projectId} state={state} api={api} actions={parts.actions} />
+        {!embedded && screen !== null && (
+          <ChatAppBar projectName={projectName ?? ''} projectId={projectId} state={screen.state} api={api} actions={screen.actions} />
         )}
         <div className="z-chat-column" data-appbar={!embedded} style={{ paddingTop: topInset }}>
-          {snap !== null && state !== null && parts !== null && (
-            <ChatBody snap={snap} state={state} parts={parts} client={client} navigator={navigator} />
-          )}
+          {snap !== null && screen !== null && <ChatBody snap={snap} state={screen.state} parts={screen} client={client} navigator={navigator} />}
         </div>
       </div>
     </div>
@@ -176,85 +159,96 @@ export function ChatScreen(props: ChatScreenProps) {
 const noop = () => undefined;
 
 interface ScreenParts {
+  state: ChatScreenState;
   actions: MessageActions;
   inputs: ComposerInputs;
   rowActions: MessageRowActions;
 }
 
-/** The message actions, the composer inputs and the row callbacks of one state. */
-function useScreenParts(state: ChatScreenState | null, api: ChatScreenApi, navigator: Navigator, props: ChatScreenProps): ScreenParts | null {
-  const inputOptions = useRef(props.deps?.inputs);
-  const messenger = props.deps?.messenger ?? appMessenger;
-  const mainChat = (props.projectId ?? null) === null;
-  const parts = useMemo(() => {
-    if (state === null) return null;
-    const actions = messageActionsFor(
-      {
-        projectId: state.projectId,
-        isShown: () => !state.disposed,
-        setQuote: (text) => state.setQuote(text),
-        setComposer: (text) => state.setInput(text, text.length),
-        sendText: (text) => void state._send({ override: text }),
-        sendEdit: (text, editId) => void state._send({ override: text, editId }),
-      },
-      api,
-      { navigator, messenger },
-    );
-    const store: ComposerStore = {
-      get text() {
-        return state.snapshot().input;
-      },
-      setText: (text) => state.setInput(text),
-      get attachments() {
-        return state.snapshot().attachments;
-      },
-      setAttachments: (attachments) => state.setAttachments(attachments),
-      get quote() {
-        return state.snapshot().quote;
-      },
-      setQuote: (quote) => state.setQuote(quote),
-      get listening() {
-        return state.snapshot().listening;
-      },
-      setListening: (listening) => state.setListening(listening),
-    };
-    const inputs = new ComposerInputs({ ...inputOptions.current, store });
-    const client = api instanceof ApiClient ? api : undefined;
-    const rowActions: MessageRowActions = {
-      reply: (message) => state.setQuote(message.content),
-      menu: (message) => void actions.menu(message),
-      retry: (message) => state._retry(message),
-      edit: (message) => void actions.editLast(message),
-      share: (message) => void actions.shareText(message.content),
-      speak: (message) => void state._speak(message),
-      regenerate: () => void state._send({ regenerate: true }),
-      suggestion: (text) => void state._send({ override: text }),
-      location: (position) => void state._send({ override: chatTexts.location, deviceLocation: locationFix(position) }),
-      signIn: () => void signInAgain(navigator).catch(() => undefined),
-      watchPhone: () => void navigator.push(pageRoute(() => <LiveViewScreen phone worker={0} />)),
-    };
-    state.setHandlers({
-      toggleMic: () => void inputs.toggleMic(),
-      attach: () => void inputs.attach(),
-      shareChat: () => void actions.shareChat(),
-      openSearch: () => void navigator.push(pageRoute(() => <SearchScreen projectId={state.projectId} />)),
-      openVoice: async () => {
-        await navigator.push(pageRoute(() => <VoiceModeScreen api={client} projectId={state.projectId} />));
-      },
-    });
-    return { actions, inputs, rowActions };
-  }, [state, api, navigator, messenger]);
-
+/**
+ * The screen's state with its message actions, composer inputs and row callbacks: made when
+ * the view opens and ended when it goes (twice over under StrictMode, each time anew).
+ */
+function useChatScreen(props: ChatScreenProps, api: ChatScreenApi, navigator: Navigator): ScreenParts | null {
+  const [parts, setParts] = useState<ScreenParts | null>(null);
+  const first = useRef({ props, navigator });
   useEffect(() => {
-    if (parts === null) return;
+    const { props: opened, navigator: nav } = first.current;
+    const made = makeParts(opened, api, nav);
+    setParts(made);
+    made.state.open();
     // Content shared from other apps goes into the main chat only.
-    const stop = mainChat ? sharedContent().listen((items) => void parts.inputs.handleShared(items)) : noop;
+    const stopShared = made.state.projectId === null ? sharedContent().listen((items) => void made.inputs.handleShared(items)) : noop;
     return () => {
-      stop();
-      parts.inputs.dispose();
+      stopShared();
+      made.inputs.dispose();
+      made.state.dispose();
     };
-  }, [parts, mainChat]);
+  }, [api]);
   return parts;
+}
+
+function makeParts(props: ChatScreenProps, api: ChatScreenApi, navigator: Navigator): ScreenParts {
+  const { projectId = null, controller = null, deps = {} } = props;
+  const { api: _api, inputs: inputOptions, ...rest } = deps;
+  const state = new ChatScreenState({ ...rest, api, projectId, controller });
+  const messenger = deps.messenger ?? appMessenger;
+  const actions = messageActionsFor(
+    {
+      projectId,
+      isShown: () => !state.disposed,
+      setQuote: (text) => state.setQuote(text),
+      setComposer: (text) => state.setInput(text, text.length),
+      sendText: (text) => void state._send({ override: text }),
+      sendEdit: (text, editId) => void state._send({ override: text, editId }),
+    },
+    api,
+    { navigator, messenger },
+  );
+  // The composer's text, attachments, quote and dictation flag live in the chat state.
+  const store: ComposerStore = {
+    get text() {
+      return state.snapshot().input;
+    },
+    setText: (text) => state.setInput(text),
+    get attachments() {
+      return state.snapshot().attachments;
+    },
+    setAttachments: (attachments) => state.setAttachments(attachments),
+    get quote() {
+      return state.snapshot().quote;
+    },
+    setQuote: (quote) => state.setQuote(quote),
+    get listening() {
+      return state.snapshot().listening;
+    },
+    setListening: (listening) => state.setListening(listening),
+  };
+  const inputs = new ComposerInputs({ ...inputOptions, store });
+  const client = api instanceof ApiClient ? api : undefined;
+  const rowActions: MessageRowActions = {
+    reply: (message) => state.setQuote(message.content),
+    menu: (message) => void actions.menu(message),
+    retry: (message) => state._retry(message),
+    edit: (message) => void actions.editLast(message),
+    share: (message) => void actions.shareText(message.content),
+    speak: (message) => void state._speak(message),
+    regenerate: () => void state._send({ regenerate: true }),
+    suggestion: (text) => void state._send({ override: text }),
+    location: (position) => void state._send({ override: chatTexts.location, deviceLocation: locationFix(position) }),
+    signIn: () => void signInAgain(navigator).catch(() => undefined),
+    watchPhone: () => void navigator.push(pageRoute(() => <LiveViewScreen phone worker={0} />)),
+  };
+  state.setHandlers({
+    toggleMic: () => void inputs.toggleMic(),
+    attach: () => void inputs.attach(),
+    shareChat: () => void actions.shareChat(),
+    openSearch: () => void navigator.push(pageRoute(() => <SearchScreen projectId={projectId} />)),
+    openVoice: async () => {
+      await navigator.push(pageRoute(() => <VoiceModeScreen api={client} projectId={projectId} />));
+    },
+  });
+  return { state, actions, inputs, rowActions };
 }
 
 function locationFix(position: JsonMap): { lat: number; lon: number; accuracy_m: number } {
@@ -380,7 +374,7 @@ function EmptyChat({ onChip }: { onChip: (text: string) => void }) {
         <div className="z-chat-starters">
           {starterChips.map((text, i) => (
             <AppearIn key={text} delay={(i + 1) * 90} offset={12}>
-              <button type="button" className="z-chip z-ripple z-chat-starter" onClick={() => onChip(text)}>
+              <button type="button" className="z-chat-starter z-ripple" onClick={() => onChip(text)}>
                 {text}
               </button>
             </AppearIn>
@@ -400,10 +394,6 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
   const client = api instanceof ApiClient ? api : undefined;
   const canGoBack = route !== null && navigator.routes[0]?.key !== route.key;
   const push = (page: () => ReactElement) => navigator.push(pageRoute(page));
-  const openVoice = async () => {
-    await push(() => <VoiceModeScreen api={client} projectId={projectId} />);
-    if (!state.disposed) void state._loadInitial({ quiet: true });
-  };
   const editProject = async () => {
     if (projectId === null) return;
     try {
@@ -431,10 +421,10 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
         </div>
         <h1 className="z-chat-appbar-title z-title-medium">{projectName}</h1>
         <div className="z-chat-appbar-actions">
-          <BarButton label={tr('Voice conversation')} onClick={() => void openVoice()}>
+          <BarButton label={tr('Voice conversation')} onClick={() => void state._openVoice()}>
             <VoiceWaveIcon />
           </BarButton>
-          <BarButton label={tr('Search this chat')} onClick={() => void push(() => <SearchScreen projectId={projectId} />)}>
+          <BarButton label={tr('Search this chat')} onClick={() => state._openSearch()}>
             <SearchIcon />
           </BarButton>
           {projectId !== null && (
