@@ -17,15 +17,21 @@ test('signs in with e-mail and password and signs out again', async ({ page }) =
   await expect(page.getByTestId('signin-screen')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('sign-in-form.png') });
   await signInThroughForm(page, email, password);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  // The account and its sign-out live in Settings, behind the initial in the shell's header.
+  await page.getByTestId('shell-avatar').click();
   await expect(page.getByTestId('shell-user')).toHaveText(email);
   await page.screenshot({ path: test.info().outputPath('signed-in.png') });
 
   // The session survives a reload (it is kept in the browser's storage).
   await page.reload();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await page.getByTestId('shell-avatar').click();
   await expect(page.getByTestId('shell-user')).toHaveText(email);
 
   await page.getByTestId('signout').click();
   await expect(page.getByTestId('signin-screen')).toBeVisible();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
 });
 
 test('shows the failure for a wrong password', async ({ page }) => {

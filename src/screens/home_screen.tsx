@@ -25,12 +25,15 @@ export interface HomeScreenProps {
   stateRef?: Ref<HomeScreenState>;
 }
 
-/** The home dashboard. For now its cards over a loading list. */
+/** The home dashboard. For now its cards over a loading list, in a list that scrolls. */
 export function HomeScreen({ cards = [], bottomPad = 0 }: HomeScreenProps) {
   return (
-    <div data-testid="home-screen" style={{ paddingBottom: bottomPad }}>
+    <div
+      data-testid="home-screen"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: `0 16px ${String(bottomPad)}px` }}
+    >
       {cards}
-      <SkeletonList />
+      <SkeletonList padding={0} />
     </div>
   );
 }
