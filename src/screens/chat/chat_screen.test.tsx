@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '@/kit/frame_clock';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
@@ -13,6 +13,20 @@ import { changedAtTop } from '@/screens/chat/chat_list';
 import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
 import type { ChatSnapshot } from '@/screens/chat/chat_screen_state';
 import { ev, FakeChatApi, MemoryStores, settle } from '@/screens/chat/test_kit';
+
+// Counts how often each block is drawn, by its text.
+const blockDraws = vi.hoisted(() => new Map<string, number>());
+vi.mock('@/widgets/blocks/block_view', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/widgets/blocks/block_view')>();
+  return {
+    ...real,
+    BlockView: (props: Parameters<typeof real.BlockView>[0]) => {
+      const text = String(props.block.text);
+      blockDraws.set(text, (blockDraws.get(text) ?? 0) + 1);
+      return real.BlockView(props);
+    },
+  };
+});
 
 // The virtualizer measures with ResizeObserver, which jsdom lacks: the list gets a tall
 // viewport and every row 40 px, so every row of these small chats is drawn.
@@ -145,6 +159,19 @@ describe('ChatScreen', () => {
     expect(screen.queryByTestId(/^msg-local-a-/)).not.toBeInTheDocument();
     // The newest user message with a server id can be edited.
     expect(within(screen.getByTestId('msg-11')).getByRole('button', { name: 'Edit' })).toBeInTheDocument();
+  });
+
+  it('draws only the streaming reply again for each delta', async () => {
+    const t = new Date();
+    const { api, step } = await openChat([msg(1, 'user', 'first question', t), msg(2, 'assistant', 'first answer', t), msg(3, 'user', 'second question', t)]);
+    await typeAndSend('third question');
+    const turn = api.lastChat.channel;
+    await step(() => turn.push(ev.delta('Once')));
+    const before = ['first question', 'first answer', 'second question', 'third question'].map((text) => blockDraws.get(text) ?? 0);
+    for (const word of [' upon', ' a', ' time']) await step(() => turn.push(ev.delta(word)));
+    expect(screen.getByTestId(/^msg-local-a-/)).toHaveTextContent('Once upon a time');
+    expect(['first question', 'first answer', 'second question', 'third question'].map((text) => blockDraws.get(text) ?? 0)).toEqual(before);
+    expect(blockDraws.get('Once upon a time')).toBe(1);
   });
 
   it('puts a date chip above the first message of each day', async () => {
