@@ -3,6 +3,7 @@
 
 import { ApiClient, type JsonMap } from '@/api/api_client';
 import { seg } from '@/api/segments';
+import { encodeBase64 } from '@/platform/base64';
 
 declare module '@/api/api_client' {
   interface ApiClient {
@@ -54,14 +55,6 @@ export const R42Oro = [
   'whatsappTemplates',
 ] as const satisfies readonly (keyof ApiClient)[];
 
-/** Standard Base64 with padding, in slices so large files do not overflow the argument list. */
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  }
-  return btoa(binary);
-}
 
 const proto = ApiClient.prototype;
 
@@ -70,7 +63,7 @@ proto.documents = async function (this: ApiClient, search: string) {
 };
 
 proto.uploadDocument = async function (this: ApiClient, name: string, mime: string, bytes: Uint8Array) {
-  return this._json('POST', '/docvault', { body: { name, mime, data: base64Of(bytes) } });
+  return this._json('POST', '/docvault', { body: { name, mime, data: encodeBase64(bytes) } });
 };
 
 proto.editDocument = async function (this: ApiClient, documentId: number, changes: JsonMap) {
