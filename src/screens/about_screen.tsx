@@ -26,18 +26,22 @@ interface PackageInfo {
 // dependencies belongs here too.
 const manifests = import.meta.glob<{ name: string; version: string; license: string }>(
   [
-    '/node_modules/{react,react-dom,scheduler,firebase,tslib,idb}/package.json',
-    '/node_modules/@capacitor/{core,app,android,preferences,network}/package.json',
+    '/node_modules/{react,react-dom,scheduler,firebase,tslib,idb,marked,react-markdown,remark-gfm,virtua}/package.json',
+    '/node_modules/@capacitor/{core,app,android,preferences,network,app-launcher,camera,clipboard,filesystem,share}/package.json',
     '/node_modules/@capacitor-firebase/{authentication,crashlytics}/package.json',
+    '/node_modules/@capawesome/capacitor-file-picker/package.json',
+    '/node_modules/@capgo/{capacitor-native-biometric,capacitor-share-target,capacitor-speech-recognition}/package.json',
   ],
   { eager: true, import: 'default' },
 );
 
 const licenceTexts = import.meta.glob<string>(
   [
-    '/node_modules/{react,react-dom,scheduler,tslib,idb}/LICENSE*',
-    '/node_modules/@capacitor/{core,app,android,preferences,network}/LICENSE*',
+    '/node_modules/{react,react-dom,scheduler,tslib,idb,marked,react-markdown,remark-gfm,virtua}/LICENSE*',
+    '/node_modules/@capacitor/{core,app,android,preferences,network,app-launcher,camera,clipboard,filesystem,share}/LICENSE*',
     '/node_modules/@capacitor-firebase/{authentication,crashlytics}/LICENSE*',
+    '/node_modules/@capawesome/capacitor-file-picker/LICENSE*',
+    '/node_modules/@capgo/{capacitor-native-biometric,capacitor-share-target,capacitor-speech-recognition}/LICENSE*',
   ],
   { query: '?raw', import: 'default' },
 );
