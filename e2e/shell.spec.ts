@@ -99,6 +99,18 @@ test('the tab keys switch tabs, and each tab keeps its place', async ({ page }) 
   await expect(page.getByTestId('home-composer')).toBeVisible();
 });
 
+test('on a narrow phone the tab pill shrinks to fit between the two buttons', async ({ page }) => {
+  await page.setViewportSize({ width: 300, height: 640 });
+  await openShell(page);
+  const plus = await page.getByTestId('shell-plus').boundingBox();
+  const pill = await page.getByTestId('tab-switcher').boundingBox();
+  const avatar = await page.getByTestId('shell-avatar').boundingBox();
+  if (plus === null || pill === null || avatar === null) throw new Error('header not on screen');
+  expect(pill.x).toBeGreaterThanOrEqual(plus.x + plus.width);
+  expect(pill.x + pill.width).toBeLessThanOrEqual(avatar.x);
+  await shot(page, 'light-narrow-home');
+});
+
 test('text from the home composer goes to the chat, and text sent while it replies is not lost', async ({ page }) => {
   await openShell(page);
   await expect(page.getByTestId('home-composer-mic')).toBeVisible();
