@@ -347,7 +347,8 @@ function MainArea({ snap, state, parts, client }: { snap: ChatSnapshot; state: C
         return <MessageView {...entry.view} actions={parts.rowActions} />;
       case 'typing':
         return (
-          <Row mine={false} rowKey="typing">
+          // Each turn's bubble comes in anew.
+          <Row mine={false} rowKey={`typing-${String(snap.messages.length)}`}>
             <TypingBubble statusLine={entry.status} />
           </Row>
         );
