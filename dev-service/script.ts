@@ -34,8 +34,8 @@ function quoteOf(text: string): string {
 }
 
 /**
- * A believable, fixed reply. Words in the message pick the shape: "table" adds a table block,
- * "code" a fenced code block. The texts carry "₹" and an emoji so split-chunk faults can cut
+ * A believable, fixed reply. Words in the message pick the shape: "table" adds a markdown
+ * table and a table block, "code" a fenced code block (both may come together). The texts carry "₹" and an emoji so split-chunk faults can cut
  * inside a UTF-8 character.
  */
 export function scriptReply(input: ReplyInput): ScriptedReply {
@@ -51,7 +51,10 @@ export function scriptReply(input: ReplyInput): ScriptedReply {
   const extraBlocks: Json[] = [];
   if (lower.includes('table')) {
     tool = { label: 'Putting the numbers together', name: 'make_table' };
-    parts.push("Here's how this month's spending breaks down:");
+    parts.push(
+      "Here's how this month's spending breaks down:\n\n" +
+        '| Category | Amount (₹) | Change |\n| --- | ---: | ---: |\n| Food | 4,250 | +8% |\n| Transport | 1,800 | -3% |\n| Bills | 6,100 | 0% |\n\n',
+    );
     extraBlocks.push({
       type: 'table',
       title: 'Spending this month',
@@ -62,9 +65,14 @@ export function scriptReply(input: ReplyInput): ScriptedReply {
         ['Bills', '6,100', '0%'],
       ],
     });
-  } else if (lower.includes('code')) {
-    tool = { label: 'Writing code', name: 'code' };
+  }
+  if (lower.includes('code')) {
+    if (extraBlocks.length === 0) tool = { label: 'Writing code', name: 'code' };
     parts.push(codeSample);
+  }
+  const shaped = lower.includes('table') || lower.includes('code');
+  if (shaped) {
+    // The table and the code are the reply.
   } else if (/^\s*(hi|hello|hey|namaste)\b/.test(lower)) {
     parts.push("Hi! I'm Zelo 🙂 I can keep reminders, track spending and look things up for you. What's on your mind?");
   } else if (input.attachmentNames.length === 0 && !input.location) {

@@ -190,7 +190,7 @@ export function AttachmentChips({ attachments, onRemove }: { attachments: readon
 function AttachmentChip({ attachment, onRemove }: { attachment: Attachment; onRemove: () => void }) {
   const labelId = useId();
   return (
-    <div className="z-chip" role="listitem">
+    <div className="z-attach-chip" role="listitem">
       <ChipPreview attachment={attachment} />
       <span id={labelId} className="z-chip-label">
         {attachment.name}
