@@ -138,6 +138,35 @@ test('text from the home composer goes to the chat, and text sent while it repli
   await shot(page, 'light-chat-replied');
 });
 
+test('the plus sheet rows drive the chat and open their pages', async ({ page }) => {
+  await openShell(page);
+  const choose = async (id: string) => {
+    await page.getByTestId('shell-plus').click();
+    await page.getByTestId(`plus-${id}`).click();
+    await expect(page.getByTestId(`plus-${id}`)).toHaveCount(0);
+  };
+
+  await choose('reminder');
+  await expect(page.getByTestId('tab-chat')).toHaveAttribute('aria-pressed', 'true');
+  await expect(topChat(page).getByRole('textbox', { name: 'Message' })).toHaveValue('Remind me to ');
+
+  await page.getByTestId('tab-home').click();
+  for (const [id, screen] of [
+    ['search', 'search-screen'],
+    ['voice', 'voice-mode-screen'],
+    ['pins', 'pinned-screen'],
+    ['mystuff', 'my-stuff-screen'],
+    ['earn', 'earn-screen'],
+  ] as const) {
+    await choose(id);
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+    // These rows leave the tab as it was.
+    await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-pressed', 'true');
+  }
+});
+
 test('a project: create it, chat in it, rename it and delete it', async ({ page }) => {
   await openShell(page);
   await page.getByTestId('tab-projects').click();

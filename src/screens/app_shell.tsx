@@ -170,7 +170,6 @@ export function AppShell({ startTab }: { startTab: ShellTab }) {
   useEffect(() => state.attach(), [state]);
   const { tab, initial, composerText } = useSyncExternalStore(state.subscribe, () => state.snapshot);
   const keyboard = useKeyboardInset();
-  const [today] = useState(() => new Date());
 
   const openLocation = () => void navigator.pushPage(() => <LocationScreen api={api()} />);
   const openProject = (id: number, name: string) =>
@@ -188,7 +187,7 @@ export function AppShell({ startTab }: { startTab: ShellTab }) {
                 onAsk={(text) => state.askInChat(text)}
                 bottomPad={110}
                 cards={[
-                  <PromptCard key="prompt" text={promptOfTheDay(today)} onTap={(text) => state.askInChat(text)} />,
+                  <PromptCard key="prompt" text={promptOfTheDay(new Date())} onTap={(text) => state.askInChat(text)} />,
                   <WeatherCard key="weather" api={api()} onTap={openLocation} />,
                 ]}
               />
