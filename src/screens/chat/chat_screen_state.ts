@@ -18,6 +18,7 @@ import { HomeWidgetSync } from '@/platform/home_widget';
 import { chatOutbox, type ChatOutbox, type OutboxClaim } from '@/screens/chat/chat_outbox';
 import type { ChatController } from '@/screens/chat/chat_controller';
 import { friendlyError } from '@/widgets/friendly_error';
+import { rememberSentPhotos } from '@/screens/chat/photo_store';
 
 /** The service calls the chat screen makes (an `ApiClient` has them all). */
 export type ChatApi = Pick<ApiClient, 'chat' | 'attachTurn' | 'activeTurn' | 'steerChat' | 'stopTurn' | 'messages' | 'me' | 'freshStart'>;
@@ -307,7 +308,7 @@ export class ChatScreenState {
     this.#tts = deps.tts ?? webTextToSpeech;
     this.#messenger = deps.messenger ?? appMessenger;
     this.#refreshWidget = deps.refreshWidget ?? defaultRefreshWidget;
-    this.#rememberSentPhotos = deps.rememberSentPhotos ?? (() => undefined);
+    this.#rememberSentPhotos = deps.rememberSentPhotos ?? rememberSentPhotos;
     this.#outbox = chatOutbox(this.#stores, this.projectId);
     this.#lastEventAt = this.#clock.now();
     this.#snapshot = this.#makeSnapshot();

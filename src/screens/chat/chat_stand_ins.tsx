@@ -1,10 +1,9 @@
-// Stand-ins for what the chat screen shows but others build: the running-jobs bar, the sent
-// photos and the pages the project chat's app bar opens. Each keeps the name and inputs its
-// real one will have, so the chat screen only swaps an import when it lands.
+// Stand-ins for what the chat screen shows but others build: the running-jobs bar and the
+// pages the project chat's app bar opens. Each keeps the name and inputs its real one will
+// have, so the chat screen only swaps an import when it lands.
 
 import type { ApiClient } from '@/api/api_client';
 import { Scaffold } from '@/kit/scaffold';
-import type { ChatMessage } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';
 import '@/screens/placeholder.css';
 
@@ -22,29 +21,6 @@ export interface RunningBarProps {
 /** The running-jobs bar; shows nothing and asks nothing until it is built. */
 export function RunningBar(_props: RunningBarProps) {
   return null;
-}
-
-/** One photo the user sent with a message. */
-export interface ChatPhoto {
-  readonly name: string;
-  readonly bytes: Uint8Array;
-}
-
-/** The photos sent with a user message; none until the sent-photo store lands. */
-export function useSentPhotos(_message: ChatMessage): readonly ChatPhoto[] {
-  return noPhotos;
-}
-
-const noPhotos: readonly ChatPhoto[] = Object.freeze([]);
-
-/** The text without its photo lines; every line stays until the sent-photo store lands. */
-export function stripPhotoLines(text: string, _photos: readonly ChatPhoto[]): string {
-  return text;
-}
-
-/** The fanned stack of sent photos. */
-export function PhotoStack({ photos }: { photos: readonly ChatPhoto[]; fresh: boolean }) {
-  return <div className="z-card z-body-small">{photos.map((p) => p.name).join(', ')}</div>;
 }
 
 function StandInPage({ title, testId }: { title: string; testId: string }) {

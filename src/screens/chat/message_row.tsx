@@ -20,7 +20,8 @@ import { TypingIndicator } from '@/widgets/typing_indicator';
 import { EditIcon, ShareIcon } from '@/screens/chat/action_icons';
 import { isServerId } from '@/screens/chat/chat_screen_state';
 import { MoreHorizIcon, RegenerateIcon, SpeakerIcon } from '@/screens/chat/chat_screen_icons';
-import { PhotoStack, stripPhotoLines, useSentPhotos } from '@/screens/chat/chat_stand_ins';
+import { PhotoStack, useSentPhotos } from '@/screens/chat/photo_stack';
+import { stripPhotoLines } from '@/screens/chat/photo_store';
 import { clock, dateChipText } from '@/screens/chat/chat_times';
 import { Feedback } from '@/screens/chat/message_actions';
 

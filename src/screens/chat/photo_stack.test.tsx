@@ -6,8 +6,10 @@ import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
 import { prefersReducedMotion } from '@/kit/media';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
-import { fanOf, PhotoStack, stackGeometry } from '@/screens/chat/photo_stack';
-import type { ChatPhoto } from '@/screens/chat/photo_store';
+import { ChatMessage } from '@/models/chat_message';
+import { FakeAppFiles } from '@/platform/fakes/fake_app_files';
+import { fanOf, PhotoStack, stackGeometry, useSentPhotos } from '@/screens/chat/photo_stack';
+import { ChatPhotos, rememberSentPhotos, type ChatPhoto } from '@/screens/chat/photo_store';
 
 let clock: ManualClock;
 
@@ -135,5 +137,31 @@ describe('PhotoViewer', () => {
     });
     expect(screen.getByTestId('photo-viewer')).toBeTruthy();
     expect(screen.queryByTestId('photo-viewer-count')).toBeNull();
+  });
+});
+
+describe('the photos of a user message', () => {
+  function Shown({ message }: { message: ChatMessage }) {
+    const found = useSentPhotos(message);
+    return <div data-testid="found">{found.map((p) => p.name).join(',')}</div>;
+  }
+  const user = (content: string, role = 'user') => new ChatMessage({ id: '7', role, content });
+
+  it('come from memory at once, from the disk after a restart, and never for replies', async () => {
+    ChatPhotos.useFiles(new FakeAppFiles());
+    const text = 'Look\n📎 my cat.png';
+    rememberSentPhotos(text, [{ name: 'my cat.png', mime: 'image/png', data: 'AQID' }]);
+    const view = render(<Shown message={user(text)} />);
+    expect(screen.getByTestId('found').textContent).toBe('my cat.png');
+    view.unmount();
+
+    await ChatPhotos.settled();
+    ChatPhotos.forgetMemory();
+    render(<Shown message={user(text)} />);
+    expect(await screen.findByText('my_cat.png')).toBeInTheDocument();
+    cleanup();
+
+    render(<Shown message={user(text, 'assistant')} />);
+    expect(screen.getByTestId('found').textContent).toBe('');
   });
 });

@@ -5,7 +5,8 @@ import { ArrowBackIcon } from '@/kit/icons';
 import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navigator';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
 import { ImageIcon } from '@/screens/chat/chat_icons';
-import type { ChatPhoto } from '@/screens/chat/photo_store';
+import type { ChatMessage } from '@/models/chat_message';
+import { ChatPhotos, type ChatPhoto } from '@/screens/chat/photo_store';
 import { PressScale, reduceMotion, useReduceMotion } from '@/widgets/motion';
 import './photo_stack.css';
 
@@ -347,3 +348,28 @@ function usePhotoUrl(photo: ChatPhoto): string | null {
   }, [photo]);
   return url;
 }
+
+/**
+ * The photos sent with a user message: from memory at once, else read from the disk once the
+ * row is shown; none for replies or when nothing was kept.
+ */
+export function useSentPhotos(message: ChatMessage): readonly ChatPhoto[] {
+  const mine = message.role === 'user';
+  const text = message.content;
+  const [loaded, setLoaded] = useState<{ text: string; photos: readonly ChatPhoto[] } | null>(null);
+  const inMemory = mine ? ChatPhotos.lookup(text) : null;
+  useEffect(() => {
+    if (!mine || inMemory !== null) return;
+    let shown = true;
+    void ChatPhotos.load(text).then((photos) => {
+      if (shown && photos !== null) setLoaded({ text, photos });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [mine, text, inMemory]);
+  if (inMemory !== null) return inMemory;
+  return loaded !== null && loaded.text === text ? loaded.photos : noPhotos;
+}
+
+const noPhotos: readonly ChatPhoto[] = Object.freeze([]);
