@@ -196,5 +196,12 @@ export function addChatRoutes(router: Router, deps: ChatDeps): void {
       if (limit < 1 || limit > 200) throw new HttpError(422, '"limit" must be 1 to 200.');
       const before = intQuery(ctx, 'before');
       return { messages: deps.store.messagesPage(ctx.uid, intQuery(ctx, 'project_id') ?? null, limit, before) };
+    })
+    .add('GET', '/messages/export.md', (ctx) => {
+      const messages = deps.store.messagesPage(ctx.uid, intQuery(ctx, 'project_id') ?? null, 10_000);
+      const text = messages.map((m) => `**${m.role === 'user' ? 'You' : 'Zelo'}**\n\n${m.content}\n`).join('\n');
+      ctx.res.writeHead(200, { 'content-type': 'text/markdown; charset=utf-8' });
+      ctx.res.end(`# Chat\n\n${text}`);
+      return handled;
     });
 }

@@ -30,7 +30,10 @@ export function addResourceRoutes(router: Router, store: Store): void {
     })
     .add('PUT', '/me/profile', (ctx) => ({ profile: merge(ctx, 'profile', profileOf(ctx.uid)) }))
     .add('GET', '/me/prefs', ({ uid }) => prefsOf(uid))
-    .add('PUT', '/me/prefs', (ctx) => ({ ...defaultPrefs, ...merge(ctx, 'prefs', prefsOf(ctx.uid)) }));
+    .add('PUT', '/me/prefs', (ctx) => ({ ...defaultPrefs, ...merge(ctx, 'prefs', prefsOf(ctx.uid)) }))
+    // The service starts a new topic; the stand-in has nothing to forget.
+    .add('POST', '/me/fresh-start', () => ({}))
+    .add('GET', '/me/weather', () => ({ available: true, place: 'Bengaluru', sky: 'partly cloudy', temp_c: 24, sunset: '18:21' }));
 
   router
     .add('GET', '/projects', ({ uid }) => ({ projects: store.listDocs(uid, 'projects') }))

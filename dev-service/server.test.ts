@@ -36,6 +36,15 @@ describe('with the test verifier', () => {
       expect(await client(service, 'bob').json('GET', '/me/prefs')).toEqual({ onboarded: false });
     });
 
+    it('exports a chat as Markdown, and answers a fresh start and the weather', async () => {
+      await alice.dev('seed', { uid: 'alice', messages: [{ role: 'user', content: 'Hi' }, { role: 'assistant', content: 'Hello!' }] });
+      const res = await alice.call('GET', '/messages/export.md');
+      expect(res.headers.get('content-type')).toMatch(/^text\/markdown/);
+      expect(await res.text()).toBe('# Chat\n\n**You**\n\nHi\n\n**Zelo**\n\nHello!\n');
+      expect(await alice.json('POST', '/me/fresh-start', { project_id: null })).toEqual({});
+      expect(await alice.json('GET', '/me/weather')).toMatchObject({ available: true, place: 'Bengaluru' });
+    });
+
     it('binds to the loopback address', () => {
       expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     });

@@ -267,15 +267,6 @@ test('the plus sheet shares the chat as a Markdown file', async ({ page }) => {
       { role: 'assistant', content: 'Hi there!' },
     ],
   });
-  // The dev service has no chat export yet: this answers for it, as the service would.
-  await page.route(/\/messages\/export\.md(\?|$)/, (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'text/markdown; charset=utf-8',
-      headers: { 'access-control-allow-origin': '*' },
-      body: '# Chat\n\n**You:** Hello\n\n**Zelo:** Hi there!\n',
-    }),
-  );
   await page.getByTestId('tab-chat').click();
   await expect(bubble(page, false).filter({ hasText: 'Hi there!' })).toHaveCount(1);
   await page.getByTestId('tab-home').click();
@@ -285,7 +276,9 @@ test('the plus sheet shares the chat as a Markdown file', async ({ page }) => {
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^chat-\d+\.md$/);
   const text = await (await file.createReadStream()).toArray();
-  expect(Buffer.concat(text).toString('utf8')).toContain('Hi there!');
+  const markdown = Buffer.concat(text).toString('utf8');
+  expect(markdown).toContain('Hello');
+  expect(markdown).toContain('Hi there!');
   // The tab stays.
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-pressed', 'true');
 });
