@@ -65,3 +65,40 @@ export async function signInThroughForm(page: Page, email: string, password: str
   await submitEmailSignIn(page, email, password);
   await expect(page.getByTestId('signin-screen')).toHaveCount(0);
 }
+
+/** Signs in with e-mail at the emulator's REST door and returns an ID token for the dev service. */
+export async function emulatorIdToken(email: string, password: string): Promise<string> {
+  const response = await fetch(`${emulatorBase}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  if (!response.ok) throw new Error(`Emulator sign-in failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { idToken: string }).idToken;
+}
+
+/** Sets the dev service's pending fault set (see dev-service/README.md, "Faults"); `{}` clears it. */
+export async function setDevFaults(faults: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${devServiceBase}/__dev/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(faults),
+  });
+  if (!response.ok) throw new Error(`Dev service faults failed: ${response.status} ${await response.text()}`);
+}
+
+/** One message as the dev service stores it. */
+export interface StoredMessage {
+  id: number;
+  role: string;
+  content: string;
+  blocks: Record<string, unknown>[];
+  created_at: string;
+}
+
+/** The newest page of the main chat as the dev service holds it, oldest first. */
+export async function storedMessages(idToken: string): Promise<StoredMessage[]> {
+  const response = await fetch(`${devServiceBase}/messages?limit=200`, { headers: { authorization: `Bearer ${idToken}` } });
+  if (!response.ok) throw new Error(`Reading messages failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { messages: StoredMessage[] }).messages;
+}
