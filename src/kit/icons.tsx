@@ -3,9 +3,11 @@ import type { ReactNode, SVGProps } from 'react';
 // The kit's own line icons on a 24-unit grid: 2-unit strokes with round ends, so they sit
 // well beside the system font in every theme.
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
+/** Props of every line icon: the SVG's own, and a size in pixels (24 by default). */
+export type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function Icon({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
+/** The frame of a line icon: a 24-unit grid with 2-unit round strokes; children draw it. */
+export function Icon({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
   return (
     <svg
       width={size}

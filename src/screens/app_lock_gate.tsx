@@ -9,6 +9,7 @@ import { type AppLockSettings, AppLockGateState, lockFailureText } from '@/scree
 import { Glass, GlassBackdrop } from '@/widgets/glass';
 import { AppearIn } from '@/widgets/motion';
 import './app_lock_gate.css';
+import { Icon } from '@/kit/icons';
 
 export interface AppLockGateProps {
   /** Builds the view the lock protects (the home gate); called anew after every unlock. */
@@ -68,24 +69,13 @@ function LockPage({ hint, onUnlock }: { hint: string | null; onUnlock: () => voi
   );
 }
 
-/** An outlined padlock on the kit's 24-unit grid. */
+/** An outlined padlock, a little finer than the kit's other icons. */
 function LockIcon({ size }: { size: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.6}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+    <Icon size={size} strokeWidth={1.6}>
       <rect x="5" y="10.5" width="14" height="10" rx="2.5" />
       <path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 7 0v3" />
       <path d="M12 14.5v2" />
-    </svg>
+    </Icon>
   );
 }

@@ -1,29 +1,8 @@
-import type { ReactNode, SVGProps } from 'react';
+import { Icon, type IconProps } from '@/kit/icons';
 
 // Line icons of the shell's plus sheet and home cards, drawn like the kit's own: a 24-unit
 // grid, 2-unit strokes with round ends.
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Icon({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
 
 export const CommentPlusIcon = (p: IconProps) => (
   <Icon {...p}>

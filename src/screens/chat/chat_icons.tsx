@@ -1,28 +1,7 @@
-import type { ReactNode, SVGProps } from 'react';
+import { Icon, type IconProps } from '@/kit/icons';
 
 // The chat's own line icons, drawn like the kit's: 24-unit grid, 2-unit round strokes.
 
-type IconProps = SVGProps<SVGSVGElement> & { size?: number };
-
-function Icon({ size = 24, children, ...rest }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
 
 export const AddCircleIcon = (p: IconProps) => (
   <Icon {...p}>
