@@ -9,6 +9,7 @@ import { appMessenger, type Snack } from '@/kit/snacks';
 import type { ChatMessage } from '@/models/chat_message';
 import { clipboard as appClipboard, type ClipboardService } from '@/platform/clipboard';
 import { shareSheet as appShareSheet, textFile, type ShareSheet } from '@/platform/share';
+import { ViewState } from '@/kit/view_state';
 
 export const actionTexts = Object.freeze({
   copy: 'Copy',
@@ -268,14 +269,13 @@ export interface FeedbackDeps {
  * The thumbs under a reply. A rating shows at once and both thumbs lock; a rating the service
  * did not take is taken back, so it never shows as given when it was not.
  */
-export class FeedbackState {
+export class FeedbackState extends ViewState {
   readonly #deps: FeedbackDeps;
   #rating: Rating = 0;
   #asking = false;
-  #views = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(deps: FeedbackDeps) {
+    super();
     this.#deps = deps;
   }
 
@@ -288,26 +288,6 @@ export class FeedbackState {
     return this.#rating === 0 && !this.#asking;
   }
 
-  /** True while a view shows this state. */
-  get shown(): boolean {
-    return this.#views > 0;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  /** A view shows the state; returns its leaving. Counted, so a remount in between is harmless. */
-  attach(): () => void {
-    this.#views++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this.#views--;
-    };
-  }
 
   async rate(value: 1 | -1): Promise<void> {
     if (!this.enabled) return;
@@ -334,6 +314,6 @@ export class FeedbackState {
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }

@@ -7,6 +7,7 @@ import { appMessenger, type Snack } from '@/kit/snacks';
 import { textOf, type JsonMap } from '@/models/json';
 import { failureText } from '@/screens/chat/message_actions_state';
 import { friendlyError } from '@/widgets/friendly_error';
+import { ViewState } from '@/kit/view_state';
 
 export const projectTexts = Object.freeze({
   title: 'Projects',
@@ -144,15 +145,14 @@ export interface ProjectsSnapshot {
 }
 
 /** The state of the projects list. */
-export class ProjectsDrawerState {
+export class ProjectsDrawerState extends ViewState {
   readonly #deps: ProjectsDrawerDeps;
   #api: ProjectsApi | null = null;
   #snapshot: ProjectsSnapshot = { projects: null, error: null };
-  #views = 0;
   #loadSeq = 0;
-  readonly #listeners = new Set<() => void>();
 
   constructor(deps: ProjectsDrawerDeps) {
+    super();
     this.#deps = deps;
   }
 
@@ -160,30 +160,6 @@ export class ProjectsDrawerState {
     return this.#snapshot;
   }
 
-  get shown(): boolean {
-    return this.#isShown();
-  }
-
-  // A method, not the getter, after waits: the view may have gone meanwhile.
-  #isShown(): boolean {
-    return this.#views > 0;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  /** A view shows the list; returns its leaving. */
-  attach(): () => void {
-    this.#views++;
-    let attached = true;
-    return () => {
-      if (!attached) return;
-      attached = false;
-      this.#views--;
-    };
-  }
 
   get #client(): ProjectsApi {
     this.#api ??= this.#deps.makeApi();
@@ -195,9 +171,9 @@ export class ProjectsDrawerState {
     const seq = ++this.#loadSeq;
     try {
       const projects = await this.#client.projects();
-      if (this.#isShown() && seq === this.#loadSeq) this.#set({ projects, error: null });
+      if (this.isShown() && seq === this.#loadSeq) this.#set({ projects, error: null });
     } catch (error) {
-      if (this.#isShown() && seq === this.#loadSeq) this.#set({ projects: this.#snapshot.projects, error: friendlyError(error) });
+      if (this.isShown() && seq === this.#loadSeq) this.#set({ projects: this.#snapshot.projects, error: friendlyError(error) });
     }
   }
 
@@ -218,7 +194,7 @@ export class ProjectsDrawerState {
    */
   async swipedAway(project: JsonMap): Promise<boolean> {
     const confirmed = await this.#deps.ui.confirmDelete(projectNameOf(project));
-    if (!confirmed || !this.#isShown()) return false;
+    if (!confirmed || !this.isShown()) return false;
     const id = projectIdOf(project);
     const projects = this.#snapshot.projects;
     if (projects !== null) this.#set({ ...this.#snapshot, projects: projects.filter((p) => p !== project) });
@@ -226,7 +202,7 @@ export class ProjectsDrawerState {
     try {
       await this.#client.deleteProject(id);
     } catch (error) {
-      if (!this.#isShown()) return true;
+      if (!this.isShown()) return true;
       this.#snack(projectTexts.deleteFailed + failureText(error));
       // The list from the service brings the row back.
       await this.load();
@@ -237,12 +213,12 @@ export class ProjectsDrawerState {
   /** The plus button: the dialog, then the new list, then the new project's chat. */
   async newProject(): Promise<void> {
     try {
-      const created = await this.#deps.ui.newProject(this.#client, () => this.#isShown());
-      if (created === undefined || !this.#isShown()) return;
+      const created = await this.#deps.ui.newProject(this.#client, () => this.isShown());
+      if (created === undefined || !this.isShown()) return;
       await this.load();
-      if (this.#isShown()) this.open(created);
+      if (this.isShown()) this.open(created);
     } catch (error) {
-      if (this.#isShown()) this.#snack(projectTexts.createFailed + failureText(error));
+      if (this.isShown()) this.#snack(projectTexts.createFailed + failureText(error));
     }
   }
 
@@ -252,7 +228,7 @@ export class ProjectsDrawerState {
 
   #set(snapshot: ProjectsSnapshot): void {
     this.#snapshot = snapshot;
-    for (const listener of [...this.#listeners]) listener();
+    this.notify();
   }
 }
 
