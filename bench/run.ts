@@ -1,11 +1,12 @@
 // `npm run bench`: every performance target of the project, each printing its ratios.
 
+import { chatViewBench } from './chat_view_bench';
 import { sseReaderBench } from './sse_reader_bench';
 
-const benches = [sseReaderBench];
+const benches = [sseReaderBench, chatViewBench];
 let failed = 0;
 for (const bench of benches) {
-  const { ok, lines } = bench();
+  const { ok, lines } = await bench();
   for (const line of lines) console.log(line);
   console.log(ok ? '  target met' : '  TARGET MISSED');
   if (!ok) failed++;
