@@ -163,5 +163,11 @@ describe('the photos of a user message', () => {
 
     render(<Shown message={user(text, 'assistant')} />);
     expect(screen.getByTestId('found').textContent).toBe('');
+    cleanup();
+
+    // Without an attachment line the store is not asked at all.
+    rememberSentPhotos('no lines here', [{ name: 'x.png', mime: 'image/png', data: 'AQID' }]);
+    render(<Shown message={user('no lines here')} />);
+    expect(screen.getByTestId('found').textContent).toBe('');
   });
 });

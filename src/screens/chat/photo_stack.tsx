@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useAnimationController } from '@/kit/animation';
 import { easeOutBack } from '@/kit/curves';
 import { ArrowBackIcon } from '@/kit/icons';
@@ -351,15 +351,16 @@ function usePhotoUrl(photo: ChatPhoto): string | null {
 
 /**
  * The photos sent with a user message: from memory at once, else read from the disk once the
- * row is shown; none for replies or when nothing was kept.
+ * row is shown; none for replies, for texts without attachment lines, or when nothing was kept.
  */
 export function useSentPhotos(message: ChatMessage): readonly ChatPhoto[] {
-  const mine = message.role === 'user';
+  // Only a user message with attachment lines may have sent photos.
   const text = message.content;
+  const mayHave = message.role === 'user' && text.includes('📎 ');
   const [loaded, setLoaded] = useState<{ text: string; photos: readonly ChatPhoto[] } | null>(null);
-  const inMemory = mine ? ChatPhotos.lookup(text) : null;
+  const inMemory = useMemo(() => (mayHave ? ChatPhotos.lookup(text) : null), [mayHave, text]);
   useEffect(() => {
-    if (!mine || inMemory !== null) return;
+    if (!mayHave || inMemory !== null) return;
     let shown = true;
     void ChatPhotos.load(text).then((photos) => {
       if (shown && photos !== null) setLoaded({ text, photos });
@@ -367,7 +368,7 @@ export function useSentPhotos(message: ChatMessage): readonly ChatPhoto[] {
     return () => {
       shown = false;
     };
-  }, [mine, text, inMemory]);
+  }, [mayHave, text, inMemory]);
   if (inMemory !== null) return inMemory;
   return loaded !== null && loaded.text === text ? loaded.photos : noPhotos;
 }
