@@ -42,13 +42,13 @@ async function awayFor(page: Page, seconds: number): Promise<void> {
   await setVisible(page, true);
 }
 
-/** Signs in with the lock off, so the shell shows; returns where its sign-out button is. */
+/** Signs in with the lock off, so the shell shows; returns where its settings button is. */
 async function signInToShell(page: Page): Promise<{ x: number; y: number }> {
   await page.goto('/?e2e-auth=scripted');
   await signInThroughForm(page, email, password);
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  const box = await page.getByTestId('signout').boundingBox();
-  if (box === null) throw new Error('no sign-out button');
+  const box = await page.getByTestId('shell-avatar').boundingBox();
+  if (box === null) throw new Error('no settings button');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
@@ -80,15 +80,15 @@ test.beforeEach(async ({ page }) => {
 
 test('with the lock on, a start shows only the lock page until the phone says yes', async ({ page }) => {
   const auth = hooks(page);
-  const signOut = await signInToShell(page);
+  const settings = await signInToShell(page);
   await restartLocked(page);
 
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
-  await expect(page.getByTestId('signout')).toHaveCount(0);
+  await expect(page.getByTestId('shell-avatar')).toHaveCount(0);
   await expect(page.getByTestId('app-lock-unlock')).toHaveText('Unlock');
   await shot(page, 'lock-page-at-start');
-  // A tap where the shell's sign-out button was lands on the lock page and signs nobody out.
-  await expectCoveredAt(page, signOut);
+  // A tap where the shell's settings button was lands on the lock page and opens nothing.
+  await expectCoveredAt(page, settings);
   await expect(page.getByTestId('app-lock')).toBeVisible();
 
   // A no keeps the lock page; Unlock asks again, and a double tap asks once.
@@ -101,8 +101,10 @@ test('with the lock on, a start shows only the lock page until the phone says ye
 
   await auth.answer(true);
   await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect(page.getByTestId('shell-user')).toHaveText(email);
   await expect(page.getByTestId('app-lock')).toHaveCount(0);
+  await expect(page.getByTestId('shell-user')).toHaveCount(0);
+  await page.getByTestId('shell-avatar').click();
+  await expect(page.getByTestId('shell-user')).toHaveText(email);
   await shot(page, 'shell-after-unlock');
 });
 
@@ -115,7 +117,7 @@ const returns = [
 for (const { lock, seconds, asks } of returns) {
   test(`lock ${lock ? 'on' : 'off'}, back after ${seconds} s: ${asks ? 'asked again' : 'not asked'}`, async ({ page }) => {
     const auth = hooks(page);
-    const signOut = await signInToShell(page);
+    const settings = await signInToShell(page);
     if (lock) {
       await restartLocked(page);
       await auth.answer(true);
@@ -130,7 +132,7 @@ for (const { lock, seconds, asks } of returns) {
       // The prompt opens at once, without a tap on Unlock.
       await expect.poll(() => auth.pending()).toBe(1);
       expect(await auth.requests()).toBe(before + 1);
-      await expectCoveredAt(page, signOut);
+      await expectCoveredAt(page, settings);
       await auth.answer(true);
       await expect(page.getByTestId('app-shell')).toBeVisible();
     } else {
