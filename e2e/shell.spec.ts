@@ -83,19 +83,22 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('the tab keys switch tabs, and each tab keeps its place', async ({ page }) => {
   // A short screen, so the home list scrolls.
-  await page.setViewportSize({ width: 412, height: 640 });
+  await page.setViewportSize({ width: 412, height: 460 });
   await openShell(page);
   await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-pressed', 'true');
   const list = page.getByTestId('home-screen');
-  await list.evaluate((el) => (el.scrollTop = 120));
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
+  const top = await list.evaluate((el) => {
+    el.scrollTop = 120;
+    return el.scrollTop;
+  });
+  expect(top).toBeGreaterThan(0);
   for (const name of ['chat', 'projects', 'home', 'chat'] as const) {
     await page.getByTestId(`tab-${name}`).click();
     await expect(page.getByTestId(`tab-${name}`)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId(`pane-${name}`)).toHaveAttribute('data-active', 'true');
   }
   await page.getByTestId('tab-home').click();
-  expect(await list.evaluate((el) => el.scrollTop)).toBe(120);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(top);
   await expect(page.getByTestId('home-composer')).toBeVisible();
 });
 

@@ -1,6 +1,8 @@
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 
-import type { ApiClient } from '@/api';
+import { ApiClient } from '@/api';
+import { ErrorRetry } from '@/widgets/error_retry';
+import { friendlyError } from '@/widgets/friendly_error';
 import { SkeletonList } from '@/widgets/skeleton';
 import './placeholder.css';
 
@@ -25,15 +27,43 @@ export interface HomeScreenProps {
   stateRef?: Ref<HomeScreenState>;
 }
 
-/** The home dashboard. For now its cards over a loading list, in a list that scrolls. */
-export function HomeScreen({ cards = [], bottomPad = 0 }: HomeScreenProps) {
+/**
+ * The home dashboard. For now it reads the dashboard and shows its cards, a loading list while
+ * the read runs and the failure with Retry; the panels themselves come with the dashboard.
+ */
+export function HomeScreen({ api, cards = [], bottomPad = 0, stateRef }: HomeScreenProps) {
+  const [client] = useState(() => api ?? new ApiClient());
+  const [status, setStatus] = useState<{ loading: boolean; error: string | null }>({ loading: true, error: null });
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    setStatus({ loading: true, error: null });
+    try {
+      await client.home();
+      if (shown.current) setStatus({ loading: false, error: null });
+    } catch (error) {
+      if (shown.current) setStatus({ loading: false, error: friendlyError(error) });
+    }
+  }, [client]);
+
+  useImperativeHandle(stateRef, () => ({ _load: load, _add: () => Promise.resolve() }), [load]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
   return (
     <div
       data-testid="home-screen"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', padding: `0 16px ${String(bottomPad)}px` }}
     >
       {cards}
-      <SkeletonList padding={0} />
+      {status.loading && <SkeletonList padding={0} />}
+      {status.error !== null && <ErrorRetry message={status.error} onRetry={() => void load()} />}
     </div>
   );
 }
