@@ -16,7 +16,9 @@ step() { # name, command...
 
 step "type check" npx tsc --noEmit -p .
 step "lint" npx eslint .
-step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json
+# Under the auth emulator, so the sign-in tests against it run too.
+step "unit tests" env CI=true npx firebase emulators:exec --only auth --project demo-zelo \
+  "npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json"
 step "web build" npx vite build
 step "android sync" bash scripts/android_sync_check.sh
 step "browser-test build" npx vite build --mode e2e
