@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { ShareIcon } from '@/kit/icons';
+
 // Line icons of the shell's plus sheet and home cards, drawn like the kit's own: a 24-unit
 // grid, 2-unit strokes with round ends.
 
@@ -48,14 +50,6 @@ export const PushPinIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="18" cy="5.5" r="2.5" />
-    <circle cx="6" cy="12" r="2.5" />
-    <circle cx="18" cy="18.5" r="2.5" />
-    <path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" />
-  </Icon>
-);
 
 export const InventoryIcon = (p: IconProps) => (
   <Icon {...p}>

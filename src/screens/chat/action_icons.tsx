@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { ShareIcon } from '@/kit/icons';
+
 // Line icons of the message menu, the thumbs and the project list, drawn like the kit's own:
 // a 24-unit grid, 2-unit strokes with round ends.
 
@@ -18,14 +20,6 @@ export const ReplyIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const ShareIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="18" cy="5.5" r="2.5" />
-    <circle cx="6" cy="12" r="2.5" />
-    <circle cx="18" cy="18.5" r="2.5" />
-    <path d="M8.2 10.8l7.6-4.1M8.2 13.2l7.6 4.1" />
-  </Icon>
-);
 
 export const TextSelectIcon = (p: IconProps) => (
   <Icon {...p}>
