@@ -26,6 +26,8 @@ it('reads the dashboard: loading list, then the cards alone; a failure offers Re
   await handle.current?._load();
   expect(await screen.findByTestId('error-retry')).toBeInTheDocument();
   screen.getByRole('button', { name: /retry/i }).click();
-  await waitFor(() => expect(screen.queryByTestId('error-retry')).toBeNull());
-  expect(server.requests.map((r) => r.path)).toEqual(['/home', '/home', '/home']);
+  // The retry's request arrives and its answer leaves the cards alone again.
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toEqual(['/home', '/home', '/home']));
+  await waitFor(() => expect(document.querySelector('[data-testid="home-screen"]')?.children).toHaveLength(1));
+  expect(screen.queryByTestId('error-retry')).toBeNull();
 });
