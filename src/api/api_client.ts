@@ -161,6 +161,19 @@ export class ApiClient {
     return bytes;
   }
 
+  /**
+   * An export download: the body as strict UTF-8 text, or "Export failed (N)" for an error
+   * status (a 401 here has already had its one retry with a fresh token).
+   */
+  async _exportText(path: string, options: SendOptions = {}, { keepBom = false }: { keepBom?: boolean } = {}): Promise<string> {
+    const response = await this._send('GET', path, options);
+    if (response.status >= 400) {
+      await drain(response);
+      throw new ApiException(`Export failed (${response.status})`, response.status);
+    }
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: keepBom }).decode(await readAll(response));
+  }
+
   // ---- the chat turn stream ----
 
   /** Posts a message and streams the turn's events; a new message is resent up to three times. */

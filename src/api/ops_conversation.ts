@@ -2,9 +2,8 @@
 // fresh start and speech. Also the small reply readers the other operation modules share.
 
 import { ApiClient, type JsonMap } from '@/api/api_client';
-import { ApiException } from '@/api/errors';
 import { seg } from '@/api/segments';
-import { drain, readAll, type HttpResponse } from '@/api/transport';
+import type { HttpResponse } from '@/api/transport';
 import { ChatMessage } from '@/models/chat_message';
 import { isJsonMap, jsonTypeOf } from '@/models/json';
 
@@ -100,13 +99,7 @@ ApiClient.prototype.messages = async function (this: ApiClient, projectId, optio
 
 ApiClient.prototype.exportMarkdown = async function (this: ApiClient, projectId) {
   const query: [string, string][] = given(projectId) ? [['project_id', decimal(projectId)]] : [];
-  const response = await this._send('GET', '/messages/export.md', query.length > 0 ? { query } : {});
-  if (response.status >= 400) {
-    // A 401 here has already had its one retry with a fresh token.
-    await drain(response);
-    throw new ApiException(`Export failed (${response.status})`, response.status);
-  }
-  return new TextDecoder('utf-8', { fatal: true }).decode(await readAll(response));
+  return this._exportText('/messages/export.md', query.length > 0 ? { query } : {});
 };
 
 ApiClient.prototype.feedback = async function (this: ApiClient, messageId, rating, comment) {

@@ -2,10 +2,8 @@
 // document sharing and file downloads.
 
 import { ApiClient, type JsonMap } from '@/api/api_client';
-import { ApiException } from '@/api/errors';
 import { real } from '@/api/json_writer';
 import { seg } from '@/api/segments';
-import { drain, readAll } from '@/api/transport';
 import { jsonTypeOf, requireJsonMap, requireString } from '@/models/json';
 
 /** `editTask`'s changes; a title left out (or null) keeps the old one. */
@@ -136,13 +134,8 @@ proto.deleteExpense = async function (this: ApiClient, expenseId: number) {
 };
 
 proto.expensesCsv = async function (this: ApiClient) {
-  const response = await this._send('GET', '/expenses.csv');
-  if (response.status >= 400) {
-    await drain(response);
-    throw new ApiException(`Export failed (${response.status})`, response.status);
-  }
-  // Strict: a body that is not UTF-8 fails rather than coming back garbled.
-  return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(await readAll(response));
+  // A leading byte-order mark is kept: the file goes on as it came.
+  return this._exportText('/expenses.csv', {}, { keepBom: true });
 };
 
 proto.home = async function (this: ApiClient) {
