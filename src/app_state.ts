@@ -2,7 +2,7 @@
 // listeners), then write; their promise settles when the store has written.
 
 import { writeJson } from '@/api/json_writer';
-import { Counter, Notifier } from '@/kit/notifier';
+import { Counter, Notifier } from '@/lib/notifier';
 import { ChatMessage } from '@/models/chat_message';
 import { requireJsonMap } from '@/models/json';
 import { parseJsonKeepingReals } from '@/models/lossless_json';

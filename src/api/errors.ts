@@ -1,4 +1,4 @@
-import { Counter } from '@/kit/notifier';
+import { Counter } from '@/lib/notifier';
 
 /** A failed service call: a sentence for the user and the HTTP status (0 when no answer came). */
 export class ApiException extends Error {

@@ -16,7 +16,7 @@ import { NavigatorHost, useNavigator, useRoute } from '@/kit/navigator_host';
 import { useNotifier } from '@/kit/notifier';
 import { Scaffold } from '@/kit/scaffold';
 import { appMessenger } from '@/kit/snacks';
-import { AboutScreen } from '@/screens/about_screen';
+import { AboutScreen } from '@/screens/settings/about_screen';
 import { useTheme } from '@/theme/theme_host';
 import { Tilt3D, ZeloLoader } from '@/widgets/depth';
 import { ErrorRetry } from '@/widgets/error_retry';

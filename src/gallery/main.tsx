@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Notifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
 import { bindTheme, type ThemeMode } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { Gallery, type GalleryTheme } from '@/gallery/gallery';

@@ -19,7 +19,7 @@ export {
   sheetRoute,
 } from '@/kit/navigator';
 export { NavigatorHost, useNavigator, useRoute } from '@/kit/navigator_host';
-export { Counter, Notifier, useNotifier, useNotifierListener } from '@/kit/notifier';
+export { useNotifier, useNotifierListener } from '@/kit/notifier';
 export { appOverlay, Overlay, type OverlayEntry } from '@/kit/overlay';
 export { Scaffold } from '@/kit/scaffold';
 export {

@@ -1,4 +1,4 @@
-import { Notifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
 
 /**
  * A notifier that follows a CSS media query. Where there is no `matchMedia` (tests, old

@@ -1,4 +1,4 @@
-import { Notifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
 import { appNavigator, type Navigator, type RouteEntry, type RouteSpec } from '@/kit/navigator';
 
 /** The route name of the incoming-call page, the one page that may show above the app lock. */

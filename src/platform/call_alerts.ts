@@ -1,7 +1,7 @@
 // Call-style reminder alerts: the pending-call signal and the push-data readers. The ringing
 // notification itself is still to come; its functions are honest no-ops for now.
 
-import { Notifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
 
 /** A call-style reminder as the notification, the signal and the call screen pass it around. */
 export type CallMap = Readonly<Record<'alert_id' | 'title' | 'attempt', string>>;

@@ -1,5 +1,6 @@
 import { prefersDark, prefersReducedMotion } from '@/kit/media';
-import { Notifier, useNotifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
+import { useNotifier } from '@/kit/notifier';
 import { monoScheme, type Brightness, type ZeloTheme, zeloTheme } from '@/theme/zelo_theme';
 
 export type ThemeMode = 'system' | 'light' | 'dark';

@@ -1,5 +1,5 @@
 import { type FrameClock, systemClock } from '@/kit/frame_clock';
-import { Notifier } from '@/kit/notifier';
+import { Notifier } from '@/lib/notifier';
 import { AppState } from '@/app_state';
 import type { PreferencesStore } from '@/platform/preferences';
 

@@ -17,7 +17,7 @@ import { ZeloLoader } from '@/widgets/depth';
 import { GlassBackdrop, GlassBar } from '@/widgets/glass';
 import { AppearIn, ZeloOrb } from '@/widgets/motion';
 import { signInAgain } from '@/widgets/sign_in_again';
-import { SettingsScreen } from '@/screens/settings_screen';
+import { SettingsScreen } from '@/screens/settings/settings_screen';
 import type { ChatController } from '@/screens/chat/chat_controller';
 import { ChatList } from '@/screens/chat/chat_list';
 import { type ChatApi, type ChatScreenDeps, type ChatSnapshot, ChatScreenState, isServerId } from '@/screens/chat/chat_screen_state';

@@ -7,7 +7,7 @@ import type { ChatEvent } from '@/api/chat_events';
 import type { LiveShot } from '@/api/live_shot';
 import { systemClock, type FrameClock } from '@/kit/frame_clock';
 import { haptics as appHaptics, type Haptics } from '@/kit/haptics';
-import type { Notifier } from '@/kit/notifier';
+import type { Notifier } from '@/lib/notifier';
 import { appMessenger, type Snack } from '@/kit/snacks';
 import { ChatMessage } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';

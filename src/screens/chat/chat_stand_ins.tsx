@@ -5,7 +5,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { Scaffold } from '@/kit/scaffold';
 import type { JsonMap } from '@/models/json';
-import '@/screens/placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 export interface RunningBarProps {
   api?: ApiClient;

@@ -5,7 +5,7 @@ import type { ChatOptions } from '@/api/api_client';
 import type { ActiveTurn, ChatEvent } from '@/api/chat_events';
 import { ManualClock } from '@/kit/frame_clock';
 import type { HapticStyle } from '@/kit/haptics';
-import { Counter } from '@/kit/notifier';
+import { Counter } from '@/lib/notifier';
 import type { Snack } from '@/kit/snacks';
 import { ChatMessage } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';

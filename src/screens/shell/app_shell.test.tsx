@@ -9,10 +9,10 @@ import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { setAuthService } from '@/platform/auth';
 import { FakeAuth, fakeUser } from '@/platform/fakes/fake_auth';
-import { AppShell, PlusSheet } from '@/screens/app_shell';
-import { type PlusId, type ShellTab } from '@/screens/app_shell_state';
-import { HomeComposer } from '@/screens/home_composer';
-import { TabSwitcher } from '@/screens/tab_switcher';
+import { AppShell, PlusSheet } from '@/screens/shell/app_shell';
+import { type PlusId, type ShellTab } from '@/screens/shell/app_shell_state';
+import { HomeComposer } from '@/screens/shell/home_composer';
+import { TabSwitcher } from '@/screens/shell/tab_switcher';
 
 beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;

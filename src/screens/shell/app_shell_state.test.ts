@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '@/models/json';
-import { Counter } from '@/kit/notifier';
+import { Counter } from '@/lib/notifier';
 import type { AuthUser } from '@/platform/auth';
 import { fakeUser } from '@/platform/fakes/fake_auth';
 import {
@@ -12,10 +12,10 @@ import {
   type PlusId,
   plusRows,
   type ShellTab,
-} from '@/screens/app_shell_state';
+} from '@/screens/shell/app_shell_state';
 import { ChatController } from '@/screens/chat/chat_controller';
 import { chatHarness, deferred, ev, message, settle } from '@/screens/chat/test_kit';
-import type { HomeScreenState } from '@/screens/home_screen';
+import type { HomeScreenState } from '@/screens/home/home_screen';
 
 /** A controller that records what the shell asks of it instead of driving a chat. */
 class RecordingController extends ChatController {

@@ -8,7 +8,7 @@ import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
-import { SignInScreen } from '@/screens/sign_in_screen';
+import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
 
 afterEach(cleanup);
 

@@ -4,7 +4,7 @@ import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { ApiClient } from '@/api';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
-import { HomeScreen, type HomeScreenState } from '@/screens/home_screen';
+import { HomeScreen, type HomeScreenState } from '@/screens/home/home_screen';
 import { json, startTestServer, type TestServer } from '@/test_support/test_server';
 
 let server: TestServer;

@@ -6,7 +6,7 @@ import { NavigatorLock } from '@/kit/navigator_lock';
 import type { DeviceAuthFailureKind } from '@/platform/device_auth';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
-import { AppLockGateState, lockFailureText, unlockRequest } from '@/screens/app_lock_gate_state';
+import { AppLockGateState, lockFailureText, unlockRequest } from '@/screens/lock/app_lock_gate_state';
 
 /** A gate on view, with the lock setting `appLock` and device answers `answer`. */
 function gate({ appLock = true, answer = true }: { appLock?: boolean; answer?: FakeDeviceAuthAnswer } = {}) {

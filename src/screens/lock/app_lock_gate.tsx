@@ -5,7 +5,7 @@ import { useFrameClock } from '@/kit/frame_clock';
 import { appNavigatorLock, type NavigatorLock } from '@/kit/navigator_lock';
 import { appLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
 import { deviceAuth as defaultDeviceAuth, type DeviceAuth } from '@/platform/device_auth';
-import { type AppLockSettings, AppLockGateState, lockFailureText } from '@/screens/app_lock_gate_state';
+import { type AppLockSettings, AppLockGateState, lockFailureText } from '@/screens/lock/app_lock_gate_state';
 import { Glass, GlassBackdrop } from '@/widgets/glass';
 import { AppearIn } from '@/widgets/motion';
 import './app_lock_gate.css';

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { serviceBase } from '@/config';
-import { AboutScreen } from '@/screens/about_screen';
+import { AboutScreen } from '@/screens/settings/about_screen';
 
 afterEach(cleanup);
 HTMLCanvasElement.prototype.getContext = (() => null) as never;

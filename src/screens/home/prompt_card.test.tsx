@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { PromptCard, promptOfTheDay } from '@/screens/prompt_card';
+import { PromptCard, promptOfTheDay } from '@/screens/home/prompt_card';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { useRoute } from '@/kit/navigator_host';
 import type { CallMap } from '@/platform/call_alerts';
 import { ZeloOrb } from '@/widgets/motion';
-import './placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 /** The full-screen page of a ringing reminder. For now it shows the call and can be closed. */
 export function IncomingCallScreen({ call }: { call: CallMap }) {

@@ -2,7 +2,7 @@ import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
 import { authService, hasAuthService } from '@/platform/auth';
 import { signInAgain } from '@/widgets/sign_in_again';
-import './placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 /** The settings hub, opened as a page. For now the account and its sign-out. */
 export function SettingsScreen() {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import { type ShellTab, tabKey, tabLabels } from '@/screens/app_shell_state';
+import { type ShellTab, tabKey, tabLabels } from '@/screens/shell/app_shell_state';
 import './app_shell.css';
 
 interface Slot {

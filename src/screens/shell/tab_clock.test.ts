@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ManualClock } from '@/kit/frame_clock';
-import { TabClock } from '@/screens/tab_clock';
+import { TabClock } from '@/screens/shell/tab_clock';
 
 describe('TabClock', () => {
   it('holds frames while its tab is hidden and runs them once it is shown', () => {

@@ -10,7 +10,7 @@ import { NavigatorHost } from '@/kit/navigator_host';
 import { incomingCallRouteName, NavigatorLock } from '@/kit/navigator_lock';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeDeviceAuth } from '@/platform/fakes/fake_device_auth';
-import { AppLockGate } from '@/screens/app_lock_gate';
+import { AppLockGate } from '@/screens/lock/app_lock_gate';
 
 afterEach(cleanup);
 

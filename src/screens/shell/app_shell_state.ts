@@ -3,11 +3,11 @@
 // snapshot and forwards taps here.
 
 import type { ApiClient } from '@/api';
-import type { Notifier } from '@/kit/notifier';
+import type { Notifier } from '@/lib/notifier';
 import { isJsonMap, type JsonMap, textOf } from '@/models/json';
 import type { AuthUser } from '@/platform/auth';
 import { ChatController } from '@/screens/chat/chat_controller';
-import type { HomeScreenState } from '@/screens/home_screen';
+import type { HomeScreenState } from '@/screens/home/home_screen';
 
 /** Tab indexes: 0 Home, 1 Chat, 2 Projects. */
 export type ShellTab = 0 | 1 | 2;

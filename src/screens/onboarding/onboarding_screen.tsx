@@ -1,5 +1,5 @@
 import { ZeloOrb } from '@/widgets/motion';
-import './placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 /** First-run onboarding; `onDone` is called once when it ends. For now a single step. */
 export function OnboardingScreen({ onDone }: { onDone: () => void }) {

@@ -4,7 +4,7 @@ import { ApiClient } from '@/api';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { friendlyError } from '@/widgets/friendly_error';
 import { SkeletonList } from '@/widgets/skeleton';
-import './placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 /** The dashboard's handle for the shell: reload it, open its add-panel dialog. */
 export interface HomeScreenState {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { ApiClient } from '@/api';
 import { isJsonMap, type JsonMap } from '@/models/json';
-import { CloudIcon } from '@/screens/shell_icons';
+import { CloudIcon } from '@/screens/shell/shell_icons';
 import { Glass } from '@/widgets/glass';
 import './home_cards.css';
 

@@ -11,14 +11,14 @@ import { PlusIcon } from '@/kit/icons';
 import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { authService, hasAuthService } from '@/platform/auth';
-import { AppShellState, type PlusId, plusRows, type ShellTab, shellTexts } from '@/screens/app_shell_state';
+import { AppShellState, type PlusId, plusRows, type ShellTab, shellTexts } from '@/screens/shell/app_shell_state';
 import { ChatScreen } from '@/screens/chat/chat_screen';
 import { ProjectsDrawer } from '@/screens/chat/projects';
-import { EarnScreen } from '@/screens/earn_screen';
-import { HomeComposer } from '@/screens/home_composer';
-import { HomeScreen } from '@/screens/home_screen';
-import { PromptCard, promptOfTheDay } from '@/screens/prompt_card';
-import { SettingsScreen } from '@/screens/settings_screen';
+import { EarnScreen } from '@/screens/earn/earn_screen';
+import { HomeComposer } from '@/screens/shell/home_composer';
+import { HomeScreen } from '@/screens/home/home_screen';
+import { PromptCard, promptOfTheDay } from '@/screens/home/prompt_card';
+import { SettingsScreen } from '@/screens/settings/settings_screen';
 import {
   AlarmPlusIcon,
   CircularArrowIcon,
@@ -30,15 +30,15 @@ import {
   SearchIcon,
   ShareIcon,
   SoundWaveIcon,
-} from '@/screens/shell_icons';
-import { LocationScreen, MyStuffScreen, PinnedScreen } from '@/screens/shell_stand_ins';
-import { TabClock } from '@/screens/tab_clock';
-import { TabSwitcher } from '@/screens/tab_switcher';
-import { WeatherCard } from '@/screens/weather_card';
+} from '@/screens/shell/shell_icons';
+import { LocationScreen, MyStuffScreen, PinnedScreen } from '@/screens/shell/shell_stand_ins';
+import { TabClock } from '@/screens/shell/tab_clock';
+import { TabSwitcher } from '@/screens/shell/tab_switcher';
+import { WeatherCard } from '@/screens/home/weather_card';
 import { RoundGlassButton, ShellBackdrop } from '@/widgets/glass';
 import './app_shell.css';
 
-export { type ShellTab } from '@/screens/app_shell_state';
+export { type ShellTab } from '@/screens/shell/app_shell_state';
 
 /** The header's height under the status bar. */
 const headerHeight = 76;

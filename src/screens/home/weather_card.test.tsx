@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '@/models/json';
-import { clockText, WeatherCard, weatherTexts } from '@/screens/weather_card';
+import { clockText, WeatherCard, weatherTexts } from '@/screens/home/weather_card';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { MicIcon, PlusIcon, SendIcon } from '@/kit/icons';
-import { shellTexts } from '@/screens/app_shell_state';
+import { shellTexts } from '@/screens/shell/app_shell_state';
 import { Glass } from '@/widgets/glass';
 import './app_shell.css';
 

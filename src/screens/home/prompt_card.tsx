@@ -1,4 +1,4 @@
-import { ArrowOutwardIcon } from '@/screens/shell_icons';
+import { ArrowOutwardIcon } from '@/screens/shell/shell_icons';
 import { Glass } from '@/widgets/glass';
 import './home_cards.css';
 

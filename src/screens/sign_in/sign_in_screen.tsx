@@ -5,7 +5,7 @@ import { InfoIcon, LoginIcon } from '@/kit/icons';
 import type { RouteHandle } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { authService, type AuthService } from '@/platform/auth';
-import { type EmailFields, SignInScreenState } from '@/screens/sign_in_screen_state';
+import { type EmailFields, SignInScreenState } from '@/screens/sign_in/sign_in_screen_state';
 import { Glass, GlassBackdrop } from '@/widgets/glass';
 import { AppearIn, ZeloOrb } from '@/widgets/motion';
 import './sign_in_screen.css';

@@ -1,5 +1,5 @@
 import { Scaffold } from '@/kit/scaffold';
-import './placeholder.css';
+import '@/screens/shell/placeholder.css';
 
 /** The earnings board, opened as a page; it may close with a request text for the chat. */
 export function EarnScreen() {

@@ -8,7 +8,7 @@ import {
   friendlySignInError,
   isCancelledSignIn,
   SignInScreenState,
-} from '@/screens/sign_in_screen_state';
+} from '@/screens/sign_in/sign_in_screen_state';
 
 const network = "Couldn't reach Google. Check your internet and try again.";
 const wrong = 'That email or password is wrong.';
