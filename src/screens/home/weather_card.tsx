@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ApiClient } from '@/api';
 import { isJsonMap, type JsonMap } from '@/models/json';
@@ -31,11 +31,52 @@ function firstUpper(text: string): string {
   return text === '' ? text : text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+/** The smallest size a shrunk tile value goes down to; below it the value ends in "…". */
+const leastValuePx = 12;
+
+/** The width of an element's text to the fraction of a pixel (scroll widths are whole pixels). */
+function textWidth(el: HTMLElement): number {
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  return typeof range.getBoundingClientRect === 'function' ? range.getBoundingClientRect().width : el.scrollWidth;
+}
+
+/**
+ * Shrinks the value's text until it fits its tile on one line, and again whenever the tile
+ * changes size (a narrower phone, a larger text size).
+ */
+function useShrinkToFit(value: string) {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const tile = el?.parentElement;
+    if (!el || !tile) return;
+    const fit = () => {
+      el.style.fontSize = '';
+      const room = el.getBoundingClientRect().width;
+      const need = textWidth(el);
+      if (room <= 0 || need <= room) return;
+      const natural = parseFloat(getComputedStyle(el).fontSize);
+      // A little under the exact ratio: widths are measured in whole pixels.
+      el.style.fontSize = `${Math.max(leastValuePx, Math.floor(((natural * room) / need) * 0.97 * 10) / 10)}px`;
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(tile);
+    return () => watch.disconnect();
+  }, [value]);
+  return ref;
+}
+
 function Tile({ label, value, testId }: { label: string; value: string; testId: string }) {
+  const valueRef = useShrinkToFit(value);
   return (
     <div className="z-weather-tile" data-testid={testId}>
       <span className="z-weather-tile-label z-label-medium">{label}</span>
-      <span className="z-weather-tile-value">{value}</span>
+      <span ref={valueRef} className="z-weather-tile-value">
+        {value}
+      </span>
     </div>
   );
 }
