@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
@@ -169,5 +169,36 @@ describe('the photos of a user message', () => {
     rememberSentPhotos('no lines here', [{ name: 'x.png', mime: 'image/png', data: 'AQID' }]);
     render(<Shown message={user('no lines here')} />);
     expect(screen.getByTestId('found').textContent).toBe('');
+  });
+
+  it('of two messages with the same text are each their own, also after a restart', async () => {
+    ChatPhotos.useFiles(new FakeAppFiles());
+    const text = 'What is this?\n📎 photo.jpg';
+    const monday = new Date('2026-12-21T09:00:00Z');
+    const friday = new Date('2026-12-25T18:30:00Z');
+    rememberSentPhotos(text, [{ name: 'photo.jpg', mime: 'image/png', data: 'AQ==' }], monday);
+    rememberSentPhotos(text, [{ name: 'photo.jpg', mime: 'image/png', data: 'Ag==' }], friday);
+    function Bytes({ id, at }: { id: string; at: Date }) {
+      const found = useSentPhotos(new ChatMessage({ id, role: 'user', content: text, createdAt: at }));
+      return <div data-testid={`bytes-${id}`}>{found.map((p) => [...p.bytes].join(' ')).join(',')}</div>;
+    }
+    const both = () => (
+      <>
+        <Bytes id="1" at={new Date(monday.getTime() + 2_000)} />
+        <Bytes id="2" at={new Date(friday.getTime() + 2_000)} />
+      </>
+    );
+    const view = render(both());
+    expect(screen.getByTestId('bytes-1').textContent).toBe('1');
+    expect(screen.getByTestId('bytes-2').textContent).toBe('2');
+    view.unmount();
+
+    await ChatPhotos.settled();
+    ChatPhotos.forgetMemory();
+    render(both());
+    await waitFor(() => {
+      expect(screen.getByTestId('bytes-1').textContent).toBe('1');
+      expect(screen.getByTestId('bytes-2').textContent).toBe('2');
+    });
   });
 });

@@ -350,27 +350,29 @@ function usePhotoUrl(photo: ChatPhoto): string | null {
 }
 
 /**
- * The photos sent with a user message: from memory at once, else read from the disk once the
- * row is shown; none for replies, for texts without attachment lines, or when nothing was kept.
+ * The photos sent with a user message (the send nearest to its time): from memory at once,
+ * else read from the disk once the row is shown; none for replies, for texts without
+ * attachment lines, or when nothing was kept.
  */
 export function useSentPhotos(message: ChatMessage): readonly ChatPhoto[] {
   // Only a user message with attachment lines may have sent photos.
   const text = message.content;
+  const time = message.createdAt.getTime();
   const mayHave = message.role === 'user' && text.includes('📎 ');
-  const [loaded, setLoaded] = useState<{ text: string; photos: readonly ChatPhoto[] } | null>(null);
-  const inMemory = useMemo(() => (mayHave ? ChatPhotos.lookup(text) : null), [mayHave, text]);
+  const [loaded, setLoaded] = useState<{ text: string; time: number; photos: readonly ChatPhoto[] } | null>(null);
+  const inMemory = useMemo(() => (mayHave ? ChatPhotos.lookup(text, time) : null), [mayHave, text, time]);
   useEffect(() => {
     if (!mayHave || inMemory !== null) return;
     let shown = true;
-    void ChatPhotos.load(text).then((photos) => {
-      if (shown && photos !== null) setLoaded({ text, photos });
+    void ChatPhotos.load(text, time).then((photos) => {
+      if (shown && photos !== null) setLoaded({ text, time, photos });
     });
     return () => {
       shown = false;
     };
-  }, [mayHave, text, inMemory]);
+  }, [mayHave, text, time, inMemory]);
   if (inMemory !== null) return inMemory;
-  return loaded !== null && loaded.text === text ? loaded.photos : noPhotos;
+  return loaded !== null && loaded.text === text && loaded.time === time ? loaded.photos : noPhotos;
 }
 
 const noPhotos: readonly ChatPhoto[] = Object.freeze([]);
