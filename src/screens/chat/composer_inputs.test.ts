@@ -9,7 +9,7 @@ import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
 import type { PickedFile } from '@/platform/file_picker';
 import type { AttachChoice } from '@/screens/chat/attach_sheet';
 import { attachmentExtensions, attachmentSizeLimit, attachmentTypes } from '@/screens/chat/attachment_types';
-import { cameraPermissionText, ComposerInputs, micPermissionText, tooBigText } from '@/screens/chat/composer_inputs';
+import { ComposerInputs } from '@/screens/chat/composer_inputs';
 
 class RecordingMessenger extends Messenger {
   readonly shown: Snack[] = [];
@@ -78,7 +78,7 @@ describe('file picker', () => {
 
   it.each([
     [attachmentSizeLimit, ['big.pdf'], []],
-    [attachmentSizeLimit + 1, [], [[tooBigText, 4000]]],
+    [attachmentSizeLimit + 1, [], [['Files are too big (7 MB total).', 4000]]],
   ])('a file of %i bytes: kept %j, snacks %j', async (size, kept, shown) => {
     const { pick, names, snacks } = setUp();
     await pick(pickedFile('big.pdf', size));
@@ -91,7 +91,7 @@ describe('file picker', () => {
     await pick(pickedFile('first.pdf', 3 * MB));
     await pick(pickedFile('second.pdf', 3 * MB), pickedFile('third.pdf', 2 * MB), pickedFile('tiny.txt', 1));
     expect(names()).toEqual(['first.pdf', 'second.pdf']);
-    expect(snacks()).toEqual([[tooBigText, 4000]]);
+    expect(snacks()).toEqual([['Files are too big (7 MB total).', 4000]]);
   });
 
   it('skips files without bytes, and adds nothing when cancelled or when the picker fails', async () => {
@@ -133,7 +133,7 @@ describe('photo picker', () => {
     photos.queuePhoto('p.jpg', new Uint8Array(MB + 1));
     await inputs.pickPhoto('camera');
     expect(names()).toEqual(['doc.pdf']);
-    expect(snacks()).toEqual([[tooBigText, 4000]]);
+    expect(snacks()).toEqual([['Files are too big (7 MB total).', 4000]]);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('photo picker', () => {
     else photos.queuePhoto('p.jpg', new Error('unreadable'));
     await inputs.pickPhoto('camera');
     expect(names()).toEqual([]);
-    expect(snacks()).toEqual([[cameraPermissionText, 4000]]);
+    expect(snacks()).toEqual([['Camera needs permission. Allow it in phone settings.', 4000]]);
   });
 
   it('adds nothing and says nothing when the pick is cancelled', async () => {
@@ -275,7 +275,7 @@ describe('dictation', () => {
     await inputs.toggleMic();
     expect(inputs.listening).toBe(false);
     expect(speech.listens).toEqual([]);
-    expect(snacks()).toEqual([[micPermissionText, 4000]]);
+    expect(snacks()).toEqual([['Voice input needs microphone permission.', 4000]]);
   });
 
   it('does not bring words back after a send cleared the composer', async () => {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { JsonMap } from '@/models/json';
-import { clockText, WeatherCard, weatherTexts } from '@/screens/home/weather_card';
+import { clockText, WeatherCard } from '@/screens/home/weather_card';
 
 afterEach(cleanup);
 
@@ -21,8 +21,8 @@ describe('WeatherCard', () => {
     expect(await screen.findByTestId('weather-now')).toHaveTextContent('Light rain27.5°C');
     expect(screen.getByTestId('weather-place')).toHaveTextContent('Pune');
     expect(screen.getByTestId('weather-sunset')).toHaveTextContent(/^Sunset/);
-    expect(screen.getByText(weatherTexts.approximate)).toBeInTheDocument();
-    expect(screen.queryByText(weatherTexts.setCity)).toBeNull();
+    expect(screen.getByText('Based on approximate location.')).toBeInTheDocument();
+    expect(screen.queryByText('Set your city')).toBeNull();
   });
 
   it('shows one tile for an empty sunset, and "Now" for an empty sky', async () => {
@@ -32,14 +32,14 @@ describe('WeatherCard', () => {
   });
 
   it.each<[string, JsonMap | Error, string]>([
-    ['no place known', { available: false, reason: 'no_place' }, weatherTexts.noPlace],
-    ['any other reason', { available: false, reason: 'quota' }, weatherTexts.unavailable],
-    ['a failed request', new Error('offline'), weatherTexts.unavailable],
+    ['no place known', { available: false, reason: 'no_place' }, 'Set your city or share your location to see the weather here.'],
+    ['any other reason', { available: false, reason: 'quota' }, "Weather isn't available right now."],
+    ['a failed request', new Error('offline'), "Weather isn't available right now."],
   ])('with %s says so and offers "Set your city"', async (_, reply, text) => {
     const taps = show(reply);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByTestId('weather-place')).toHaveTextContent('Weather');
-    await userEvent.click(screen.getByRole('button', { name: weatherTexts.setCity }));
+    await userEvent.click(screen.getByRole('button', { name: 'Set your city' }));
     expect(taps).toEqual(['set city']);
   });
 });

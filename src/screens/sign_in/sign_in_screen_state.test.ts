@@ -4,7 +4,6 @@ import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import {
   type EmailFields,
-  emptyFieldsText,
   friendlySignInError,
   isCancelledSignIn,
   SignInScreenState,
@@ -147,7 +146,7 @@ describe('SignInScreenState', () => {
     const { state, emailCalls } = screen({ answer: true, ...fields });
     await state.emailDialog();
     expect(emailCalls).toEqual([]);
-    expect(state.snapshot).toEqual({ busy: false, error: emptyFieldsText });
+    expect(state.snapshot).toEqual({ busy: false, error: 'Enter the email and password.' });
   });
 
   it.each([{ answer: false }, { answer: undefined }])('does nothing when the dialog closes with $answer', async ({ answer }) => {
