@@ -53,9 +53,22 @@ describe('colours', () => {
   it.each([
     [0xff111111, '#111111'],
     [0x00000000, 'rgba(0, 0, 0, 0)'],
-    [withAlpha(0xffffffff, 0.55), 'rgba(255, 255, 255, 0.549)'],
+    [0x8cffffff, 'rgba(255, 255, 255, 0.549)'],
   ])('cssColor(%s) is %s', (argb, css) => {
     expect(cssColor(argb)).toBe(css);
+  });
+
+  it.each([
+    [0xffffffff, 0.55, 0x8cffffff],
+    [0xff000000, 0.72, 0xb8000000],
+    [0xff1e1e1e, 0.92, 0xeb1e1e1e],
+    [0xff000000, 0.5, 0x80000000],
+    [0x12345678, 1, 0xff345678],
+    [0xff345678, 0, 0x00345678],
+    [0x00345678, 1.5, 0xff345678],
+    [0xff345678, -0.2, 0x00345678],
+  ])('withAlpha(%s, %s) is %s', (argb, alpha, want) => {
+    expect(withAlpha(argb, alpha)).toBe(want);
   });
 
   it('mixes every channel, alpha included', () => {
