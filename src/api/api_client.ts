@@ -3,7 +3,7 @@
 // class by the operation modules (see `api/index.ts`).
 
 import { chatError, chatTexts, type ActiveTurn, type ChatEvent } from '@/api/chat_events';
-import { ApiException, SignInRequiredException, serverErrorText } from '@/api/errors';
+import { ApiException, SignInRequiredException, offlineText, serverErrorText } from '@/api/errors';
 import { real, writeJson } from '@/api/json_writer';
 import { seg } from '@/api/segments';
 import { SseReader } from '@/api/sse_reader';
@@ -32,7 +32,7 @@ import {
 import { serviceBase } from '@/config';
 import { appLanguageTag } from '@/l10n/language';
 import { parseJsonKeepingReals } from '@/models/lossless_json';
-import { authService, type AuthService } from '@/platform/auth';
+import { AuthFailure, authService, type AuthService } from '@/platform/auth';
 
 export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, string> | [string, string][];
@@ -90,10 +90,9 @@ export class ApiClient {
     this.#auth = deps.auth;
     this.#base = deps.base ?? serviceBase;
     this.#languageTag = deps.languageTag ?? appLanguageTag;
-    this._http = new AuthRetryClient(new FriendlyClient(defaultHttpClient(deps.fetch), this.timings), async () => {
-      const token = await this.#authService().idToken(true);
-      return token;
-    });
+    this._http = new AuthRetryClient(new FriendlyClient(defaultHttpClient(deps.fetch), this.timings), () =>
+      tokenOrOffline(this.#authService(), true),
+    );
   }
 
   /** The service base address. */
@@ -114,7 +113,7 @@ export class ApiClient {
   async _bearer({ force = false }: { force?: boolean } = {}): Promise<string> {
     const auth = this.#authService();
     if (auth.currentUser() === null) throw new SignInRequiredException();
-    const token = await auth.idToken(force);
+    const token = await tokenOrOffline(auth, force);
     if (token === null || token === '') throw new SignInRequiredException();
     return token;
   }
@@ -202,6 +201,30 @@ export class ApiClient {
     const reply = await this._json('POST', `/chat/${seg(turnId)}/stop`);
     return reply.stopped === true;
   }
+}
+
+/**
+ * The sign-in service's token; a fetch that failed for lack of a connection is the offline
+ * failure every caller already knows, not a sign-in problem.
+ */
+async function tokenOrOffline(auth: AuthService, force: boolean): Promise<string | null> {
+  try {
+    return await auth.idToken(force);
+  } catch (error) {
+    if (isNoConnectionAuthFailure(error)) throw new ApiException(offlineText, 0);
+    throw error;
+  }
+}
+
+/**
+ * Firebase's "no network" failure: the web SDK's code "auth/network-request-failed"; the
+ * native plugin passes Android's network exception on without a code, only its sentence
+ * ("A network error (such as timeout, ...) has occurred.").
+ */
+export function isNoConnectionAuthFailure(error: unknown): boolean {
+  if (!(error instanceof AuthFailure)) return false;
+  if (/network[-_]request[-_]failed/i.test(error.code)) return true;
+  return error.code === 'unknown' && /^a network error\b/i.test(error.message);
 }
 
 // ---- chat internals ----
@@ -293,6 +316,12 @@ async function* chatTurn(
 
 async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, chatTry: ChatTry): AsyncGenerator<ChatEvent> {
   const request = await streamRequest(client, 'POST', '/chat', abort, body);
+  if (request === 'offline') {
+    // No token for lack of a connection is the same as a post that got no answer.
+    chatTry.failed = true;
+    chatTry.message = chatTexts.cantReach;
+    return;
+  }
   if (request === null) {
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
@@ -346,6 +375,7 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
 
 async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
   const request = await streamRequest(client, 'GET', `/chat/${seg(turnId)}/events?after=${Math.trunc(after)}`, abort);
+  if (request === 'offline') return;
   if (request === null) {
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
@@ -363,20 +393,24 @@ async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal
   yield* readSse(response, { failed: false, message: '' }, abort, client.timings.chatIdleMs);
 }
 
-/** The stream request with its headers, or null when nobody is signed in. */
+/**
+ * The stream request with its headers; null when nobody is signed in, "offline" when the
+ * token could not be fetched for lack of a connection.
+ */
 async function streamRequest(
   client: ApiClient,
   method: string,
   path: string,
   abort: AbortSignal,
   body?: string,
-): Promise<HttpRequest | null> {
+): Promise<HttpRequest | null | 'offline'> {
   const url = client._u(path);
   let headers: [string, string][];
   try {
     headers = await client._headers();
   } catch (error) {
     if (error instanceof SignInRequiredException) return null;
+    if (error instanceof ApiException && error.status === 0) return 'offline';
     throw error;
   }
   headers.push(['Accept', 'text/event-stream']);

@@ -4,6 +4,7 @@ import type { ChatEvent } from '@/api/chat_events';
 import { signInNeeded } from '@/api/errors';
 import { writeJson } from '@/api/json_writer';
 import { SseReader } from '@/api/sse_reader';
+import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { closedPort, event, json, sse, startTestServer, type TestServer } from '@/test_support/test_server';
 
@@ -214,6 +215,39 @@ describe('a chat turn over the wire', () => {
   it('no connection: four tries, then the cannot-reach sentence', async () => {
     const events = await collect(api(await closedPort()).chat('x', new AbortController().signal, null));
     expect(events).toEqual([{ kind: 'error', id: null, message: "Can't reach the server. Check your connection.", interrupted: false, needsSignIn: false }]);
+  });
+
+  describe('no token for lack of a connection', () => {
+    /** The first `failures` token fetches fail as Firebase does offline. */
+    class OfflineAuth extends FakeAuth {
+      constructor(public failures: number) {
+        super();
+      }
+      override idToken(force: boolean): Promise<string | null> {
+        if (this.failures <= 0) return super.idToken(force);
+        this.failures--;
+        return Promise.reject(new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'));
+      }
+    }
+    const offlineApi = (failures: number) =>
+      new ApiClient({ auth: new OfflineAuth(failures), base: server.url, languageTag: () => 'en-IN', timings: fast });
+
+    it('is a send that got no answer: retried, then the cannot-reach sentence', async () => {
+      const events = await collect(offlineApi(10).chat('x', new AbortController().signal, null));
+      expect(events).toEqual([{ kind: 'error', id: null, message: "Can't reach the server. Check your connection.", interrupted: false, needsSignIn: false }]);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('a connection back by the next try sends the text', async () => {
+      server.handle(sse(reply));
+      const events = await collect(offlineApi(1).chat('x', new AbortController().signal, null));
+      expect(events.at(-1)).toEqual({ kind: 'done', id: 5, content: 'Hello' });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('joining a turn ends quietly', async () => {
+      expect(await collect(offlineApi(1).attachTurn('t1', new AbortController().signal, 0))).toEqual([]);
+    });
   });
 
   it('a stream broken before any content is sent again', async () => {

@@ -4,6 +4,7 @@ import { ApiException, SignInRequiredException, signInNeeded } from '@/api/error
 import { writeJson, real, realText } from '@/api/json_writer';
 import { seg } from '@/api/segments';
 import { defaultTimings, serviceUrl } from '@/api/transport';
+import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { closedPort, json, raw, stall, startTestServer, type Handler, type TestServer } from '@/test_support/test_server';
 
@@ -88,12 +89,52 @@ describe('the one retry with a fresh token', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('a refresh that fails for lack of a connection is the offline failure, not a sign-out', async () => {
+    auth.refreshFailure = new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).');
+    server.handle(json(401, {}));
+    const before = signInNeeded.value;
+    const error = await failure(client()._json('GET', '/x'));
+    expect(error).not.toBeInstanceOf(SignInRequiredException);
+    expect(error).toMatchObject({ message: "You're offline, or the server can't be reached.", status: 0 });
+    expect(signInNeeded.value).toBe(before);
+  });
+
   it('a request without a bearer header is not retried', async () => {
     server.handle(json(401, {}));
     const api = client();
     const response = await api._http.send({ method: 'GET', url: `${server.url}/x`, headers: [['Authorization', 'Basic abc']] });
     expect(response.status).toBe(401);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the sign-in token', () => {
+  /** Sign-in whose every token fetch fails with `error`. */
+  class FailingAuth extends FakeAuth {
+    constructor(readonly error: Error) {
+      super();
+    }
+    override idToken(): Promise<string | null> {
+      return Promise.reject(this.error);
+    }
+  }
+
+  const offline = { message: "You're offline, or the server can't be reached.", status: 0 };
+  it.each<[string, Error, object]>([
+    ['the web SDK offline', new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'), offline],
+    [
+      'the native plugin offline',
+      new AuthFailure('unknown', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'),
+      offline,
+    ],
+    ['a disabled account', new AuthFailure('auth/user-disabled', 'disabled'), { code: 'auth/user-disabled' }],
+  ])('a fetch that fails: %s', async (_name, authError, expected) => {
+    const before = signInNeeded.value;
+    const error = await failure(client({ auth: new FailingAuth(authError) })._json('GET', '/x'));
+    expect(error).toMatchObject(expected);
+    expect(error).not.toBeInstanceOf(SignInRequiredException);
+    expect(server.requests).toHaveLength(0);
+    expect(signInNeeded.value).toBe(before);
   });
 });
 

@@ -183,7 +183,9 @@ export class AuthRetryClient implements HttpClient {
     let token: string | null;
     try {
       token = await this.#freshToken();
-    } catch {
+    } catch (error) {
+      // No connection for the refresh: the user is still signed in, the network is not.
+      if (error instanceof ApiException && !(error instanceof SignInRequiredException) && error.status === 0) throw error;
       token = null;
     }
     if (token === null || token === '') throw new SignInRequiredException();
