@@ -16,6 +16,7 @@ import {
   defaultTimings,
   drain,
   errorFromBody,
+  guardBody,
   isNetworkFailure,
   jsonText,
   parseObject,
@@ -139,7 +140,7 @@ export class ApiClient {
     const request: HttpRequest = { method, url, headers };
     if (options.body !== undefined) request.body = new TextEncoder().encode(writeJson(options.body));
     if (options.signal !== undefined) request.signal = options.signal;
-    return this._http.send(request);
+    return guardBody(await this._http.send(request), this.timings.headersMs, options.signal);
   }
 
   /** A typed operation whose answer is a JSON object. */

@@ -202,6 +202,45 @@ describe('network failures', () => {
     });
   });
 
+  /** Headers and the first part of a JSON body; then the connection breaks or falls silent. */
+  const partBody =
+    (end: 'cut' | 'stall', written = '{"items":[1,'): Handler =>
+    (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.flushHeaders();
+      if (written !== '') res.write(written);
+      if (end === 'cut') setTimeout(() => res.socket?.destroy(), 20);
+    };
+
+  const offline = { message: "You're offline, or the server can't be reached.", status: 0 };
+  const tooSlow = { message: 'The server is taking too long. Check your connection and try again.', status: 0 };
+  it.each<[string, Handler, object]>([
+    ['cut after part of the body', partBody('cut'), offline],
+    ['cut right after the headers', partBody('cut', ''), offline],
+    ['silent after part of the body', partBody('stall'), tooSlow],
+    ['silent right after the headers', partBody('stall', ''), tooSlow],
+  ])('an answer %s fails as a connection failure', async (_name, handler, expected) => {
+    server.handle(handler);
+    const error = await failure(client()._json('GET', '/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(expected);
+  });
+
+  it('a download cut midway fails the same way', async () => {
+    server.handle(partBody('cut', 'PK\u0003\u0004'));
+    expect(await failure(client()._bytes('GET', '/f'))).toMatchObject(offline);
+  });
+
+  it("the caller's abort while the body streams comes out unchanged", async () => {
+    server.handle(partBody('stall'));
+    const controller = new AbortController();
+    const pending = client({ timings: { headersMs: 5_000 } })._json('GET', '/x', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    const error = await failure(pending);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).name).toBe('AbortError');
+  });
+
   it("the caller's abort comes out unchanged", async () => {
     server.handle(stall);
     const controller = new AbortController();

@@ -164,6 +164,46 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof Error && error.name === 'NetworkError');
 }
 
+/**
+ * The answer of a typed operation with its body guarded: a body that breaks is the offline
+ * failure and one that stalls longer than `idleMs` between chunks is the time-out, both with
+ * status 0, instead of a bare stream error or a wait without end. The caller's abort passes
+ * through unchanged.
+ */
+export function guardBody(response: HttpResponse, idleMs: number, signal?: AbortSignal): HttpResponse {
+  const inner = response.body;
+  if (inner === null) return response;
+  const reader = inner.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<'stalled'>((resolve) => {
+        timer = setTimeout(() => resolve('stalled'), idleMs);
+      });
+      try {
+        const result = await Promise.race([reader.read(), stalled]);
+        if (result === 'stalled') {
+          reader.cancel().catch(() => undefined);
+          controller.error(new ApiException(tooSlowText, 0));
+        } else if (result.done) {
+          controller.close();
+        } else {
+          controller.enqueue(result.value);
+        }
+      } catch (error) {
+        if (signal?.aborted === true) controller.error(signal.reason);
+        else controller.error(isNetworkFailure(error) ? new ApiException(offlineText, 0) : error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
+  return { status: response.status, headers: response.headers, body };
+}
+
 /** Resends a request once with a fresh token after a 401. */
 export class AuthRetryClient implements HttpClient {
   readonly #inner: HttpClient;
