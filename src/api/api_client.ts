@@ -24,6 +24,7 @@ import {
   serviceUrl,
   withAnswerTimeout,
   isJsonObject,
+  linkSignals,
   type FetchLike,
   type HttpClient,
   type HttpRequest,
@@ -178,12 +179,12 @@ export class ApiClient {
 
   /** Posts a message and streams the turn's events; a new message is resent up to three times. */
   chat(text: string, abort: AbortSignal, projectId: number | null, options: ChatOptions = {}): AsyncGenerator<ChatEvent> {
-    return chatTurn(this, text, abort, projectId, options);
+    return closable(abort, (signal) => chatTurn(this, text, signal, projectId, options));
   }
 
   /** Joins a running turn after event id `after` (0: from the start). */
   attachTurn(turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
-    return attachTurn(this, turnId, abort, after);
+    return closable(abort, (signal) => attachTurn(this, turnId, signal, after));
   }
 
   async activeTurn(projectId: number | null): Promise<ActiveTurn | null> {
@@ -249,6 +250,44 @@ export function newChatClientId(now: number = Date.now()): string {
     }
   }
   return `${now.toString(36)}-${tail}`;
+}
+
+/**
+ * A stream that closing stops at once. A generator's own `return()` waits while it is busy
+ * (posting, or pausing before a resend) and would only take effect after the next request;
+ * here closing fires the stream's abort first, so the request and any pause end now.
+ */
+function closable(abort: AbortSignal, make: (signal: AbortSignal) => AsyncGenerator<ChatEvent>): AsyncGenerator<ChatEvent> {
+  const closed = new AbortController();
+  const linked = linkSignals(abort, closed.signal);
+  const inner = make(linked.signal);
+  const settle = async (step: Promise<IteratorResult<ChatEvent>>) => {
+    try {
+      const result = await step;
+      if (result.done === true) linked.dispose();
+      return result;
+    } catch (error) {
+      linked.dispose();
+      throw error;
+    }
+  };
+  const close = () => {
+    closed.abort();
+    linked.dispose();
+  };
+  const stream: AsyncGenerator<ChatEvent> = {
+    next: (...args) => settle(inner.next(...args)),
+    return: (value) => {
+      close();
+      return inner.return(value);
+    },
+    throw: (error) => {
+      close();
+      return inner.throw(error);
+    },
+    [Symbol.asyncIterator]: () => stream,
+  };
+  return stream;
 }
 
 /** Read through a call: the signal may have fired during any await before. */

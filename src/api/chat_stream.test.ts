@@ -287,6 +287,57 @@ describe('a chat turn over the wire', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  describe('closing the stream', () => {
+    const slowRetries = () =>
+      new ApiClient({ auth, base: server.url, languageTag: () => 'en-IN', timings: { ...fast, retryDelaysMs: [150, 150, 150] } });
+    /** Resolves when the server has seen `n` requests. */
+    const requestsSeen = async (n: number) => {
+      while (server.requests.length < n) await new Promise((r) => setTimeout(r, 5));
+    };
+
+    it('during the pause before a resend: the pending step ends and nothing more is posted', async () => {
+      server.handle(json(503, {}));
+      const stream = slowRetries().chat('x', new AbortController().signal, null);
+      const pending = stream.next();
+      await requestsSeen(1);
+      // Closing settles once the stream has ended: a live retry loop would have posted again by then.
+      await stream.return(undefined);
+      expect(await pending).toEqual({ done: true, value: undefined });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('while the post waits for its answer: the request is dropped and not resent', async () => {
+      let closedByClient = false;
+      server.handle((_req, res) => {
+        res.on('close', () => (closedByClient = true));
+      });
+      const stream = slowRetries().chat('x', new AbortController().signal, null);
+      const pending = stream.next();
+      await requestsSeen(1);
+      await stream.return(undefined);
+      expect(await pending).toMatchObject({ done: true });
+      expect(server.requests).toHaveLength(1);
+      while (!closedByClient) await new Promise((r) => setTimeout(r, 5));
+    });
+
+    it('a break in for await after the start of a stream that then breaks: no resend', async () => {
+      server.handle(sse([event('start', { turn_id: 't' }, 1)], { end: 'destroy' }));
+      for await (const e of slowRetries().chat('x', new AbortController().signal, null)) {
+        if (e.kind === 'start') break;
+      }
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it("leaves the caller's signal alone", async () => {
+      server.handle(sse(reply));
+      const controller = new AbortController();
+      const stream = api().chat('x', controller.signal, null);
+      await stream.next();
+      await stream.return(undefined);
+      expect(controller.signal.aborted).toBe(false);
+    });
+  });
+
   it('an abort mid-stream ends it with nothing more', async () => {
     server.handle(sse(reply.slice(0, 3), { end: 'hang' }));
     const controller = new AbortController();
