@@ -307,9 +307,10 @@ describe('a chat turn over the wire', () => {
     });
 
     it('while the post waits for its answer: the request is dropped and not resent', async () => {
-      let closedByClient = false;
+      let dropped!: () => void;
+      const droppedByClient = new Promise<void>((resolve) => (dropped = resolve));
       server.handle((_req, res) => {
-        res.on('close', () => (closedByClient = true));
+        res.on('close', () => dropped());
       });
       const stream = slowRetries().chat('x', new AbortController().signal, null);
       const pending = stream.next();
@@ -317,7 +318,7 @@ describe('a chat turn over the wire', () => {
       await stream.return(undefined);
       expect(await pending).toMatchObject({ done: true });
       expect(server.requests).toHaveLength(1);
-      while (!closedByClient) await new Promise((r) => setTimeout(r, 5));
+      await droppedByClient;
     });
 
     it('a break in for await after the start of a stream that then breaks: no resend', async () => {
