@@ -5,7 +5,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '@/kit/frame_clock';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
-import { ChatMessage } from '@/models/chat_message';
+import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
 import { ChatController } from '@/screens/chat/chat_controller';
@@ -235,6 +235,16 @@ describe('ChatScreen', () => {
     await act(settle);
     expect(api.freshStarts).toEqual([7]);
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it("shows a stored message it cannot read as a short row among the others", async () => {
+    const [bad] = readMessageList([{ id: 2, role: 'assistant', content: 'x', blocks: [7] }]);
+    await openChat([msg(1, 'user', 'Book a cab'), bad!, msg(3, 'assistant', 'Booked.')]);
+    expect(screen.getByText('Book a cab')).toBeInTheDocument();
+    expect(screen.getByText('Booked.')).toBeInTheDocument();
+    const row = screen.getByTestId('msg-2');
+    expect(row.textContent).toBe("This message can't be shown");
+    expect(within(row).queryAllByRole('button')).toEqual([]);
   });
 
   it('shows a text typed offline as a queued bubble', async () => {

@@ -27,7 +27,7 @@ import { greeting, sameDay } from '@/screens/chat/chat_times';
 import { AttachmentChips, Composer, QuoteBar } from '@/screens/chat/composer';
 import { ComposerInputs, type ComposerInputsOptions, type ComposerStore } from '@/screens/chat/composer_inputs';
 import { messageActionsFor, type MessageActions } from '@/screens/chat/message_actions';
-import { DateChip, type MessageRowActions, MessageView, type MessageViewProps, Row, TypingBubble, WatchPhoneButton } from '@/screens/chat/message_row';
+import { DateChip, type MessageRowActions, MessageView, type MessageViewProps, Row, TypingBubble, UnreadableRow, WatchPhoneButton } from '@/screens/chat/message_row';
 import { type ProjectsApi, showProjectDialog } from '@/screens/chat/projects';
 import './chat_screen.css';
 
@@ -344,6 +344,7 @@ function MainArea({ snap, state, parts, client }: { snap: ChatSnapshot; state: C
       case 'chip':
         return <DateChip time={entry.time} />;
       case 'message':
+        if (entry.view.message.unreadable) return <UnreadableRow message={entry.view.message} />;
         return <MessageView {...entry.view} actions={parts.rowActions} />;
       case 'typing':
         return (
