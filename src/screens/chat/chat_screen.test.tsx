@@ -9,6 +9,7 @@ import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
 import { ChatController } from '@/screens/chat/chat_controller';
+import { projectRenamed } from '@/screens/chat/projects_state';
 import { changedAtTop } from '@/screens/chat/chat_list';
 import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
 import type { ChatSnapshot } from '@/screens/chat/chat_screen_state';
@@ -235,6 +236,14 @@ describe('ChatScreen', () => {
     await act(settle);
     expect(api.freshStarts).toEqual([7]);
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
+  });
+
+  it('follows a rename of its project in the title', async () => {
+    const { step } = await openChat([], { project: { id: 7, name: 'Goa trip' } });
+    await step(() => projectRenamed.set({ id: 8, name: 'Another project' }));
+    expect(screen.getByRole('heading', { name: 'Goa trip' })).toBeInTheDocument();
+    await step(() => projectRenamed.set({ id: 7, name: 'North Goa' }));
+    expect(screen.getByRole('heading', { name: 'North Goa' })).toBeInTheDocument();
   });
 
   it("shows a stored message it cannot read as a short row among the others", async () => {

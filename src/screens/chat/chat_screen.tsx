@@ -6,6 +6,7 @@ import { ApiClient } from '@/api/api_client';
 import { ArrowBackIcon, SettingsIcon } from '@/kit/icons';
 import { type Navigator, pageRoute } from '@/kit/navigator';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
+import { useNotifierListener } from '@/kit/notifier';
 import { appMessenger } from '@/kit/snacks';
 import { useTr } from '@/l10n/use_tr';
 import type { JsonMap } from '@/models/json';
@@ -29,6 +30,7 @@ import { ComposerInputs, type ComposerInputsOptions, type ComposerStore } from '
 import { messageActionsFor, type MessageActions } from '@/screens/chat/message_actions';
 import { DateChip, type MessageRowActions, MessageView, type MessageViewProps, Row, TypingBubble, UnreadableRow, WatchPhoneButton } from '@/screens/chat/message_row';
 import { type ProjectsApi, showProjectDialog } from '@/screens/chat/projects';
+import { projectRenamed } from '@/screens/chat/projects_state';
 import './chat_screen.css';
 
 /** The service calls of the chat screen and what it opens (an `ApiClient` has them all). */
@@ -393,13 +395,18 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
   const navigator = useNavigator();
   const route = useRoute();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The name the page opened with, until the project is saved under another one.
+  const [title, setTitle] = useState(projectName);
+  useNotifierListener(projectRenamed, (rename) => {
+    if (rename !== null && rename.id === projectId) setTitle(rename.name);
+  });
   const client = api instanceof ApiClient ? api : undefined;
   const canGoBack = route !== null && navigator.routes[0]?.key !== route.key;
   const push = (page: () => ReactElement) => navigator.push(pageRoute(page));
   const editProject = async () => {
     if (projectId === null) return;
     try {
-      await showProjectDialog({ api, navigator, projectId, name: projectName, isShown: () => !state.disposed });
+      await showProjectDialog({ api, navigator, projectId, name: title, isShown: () => !state.disposed });
     } catch (error) {
       if (!state.disposed) appMessenger.show(chatTexts.couldNotSave + (error instanceof Error ? error.message : String(error)));
     }
@@ -421,7 +428,7 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
             </button>
           )}
         </div>
-        <h1 className="z-chat-appbar-title z-title-medium">{projectName}</h1>
+        <h1 className="z-chat-appbar-title z-title-medium">{title}</h1>
         <div className="z-chat-appbar-actions">
           <BarButton label={tr('Voice conversation')} onClick={() => void state._openVoice()}>
             <VoiceWaveIcon />
@@ -430,7 +437,7 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
             <SearchIcon />
           </BarButton>
           {projectId !== null && (
-            <BarButton label={chatTexts.filesAndBrief} onClick={() => void push(() => <ProjectSpaceScreen api={client} projectId={projectId} projectName={projectName} />)}>
+            <BarButton label={chatTexts.filesAndBrief} onClick={() => void push(() => <ProjectSpaceScreen api={client} projectId={projectId} projectName={title} />)}>
               <FilesIcon />
             </BarButton>
           )}
