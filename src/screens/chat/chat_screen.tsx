@@ -363,7 +363,34 @@ function MainArea({ snap, state, parts, client }: { snap: ChatSnapshot; state: C
         );
     }
   };
-  return <ChatList entries={entries} renderEntry={renderEntry} showJump={snap.showJump} onScroll={(offset, max) => state.onScroll(offset, max)} />;
+  return (
+    <ChatList
+      entries={entries}
+      renderEntry={renderEntry}
+      showJump={snap.showJump}
+      onScroll={(offset, max) => state.onScroll(offset, max)}
+      isSend={isOwnSend}
+    />
+  );
+}
+
+/** The bubbles a send adds: the text being sent, or one queued while offline or a turn runs. */
+const sentBubbleId = /^(local-u|queued)-\d+$/;
+
+/**
+ * Whether the entries changed by a send of the user's: a new sent or queued bubble whose text
+ * is not one that just left the list. A queued text going out when the connection returns (or
+ * coming back to the outbox) swaps one bubble for another with the same text: no send.
+ */
+export function isOwnSend(before: readonly ChatEntry[], after: readonly ChatEntry[]): boolean {
+  const sent = (entries: readonly ChatEntry[]) =>
+    entries.flatMap((e) => (e.kind === 'message' && sentBubbleId.test(e.view.message.id) ? [e.view.message] : []));
+  const was = sent(before);
+  const now = sent(after);
+  const wasIds = new Set(was.map((m) => m.id));
+  const nowIds = new Set(now.map((m) => m.id));
+  const leftTexts = new Set(was.filter((m) => !nowIds.has(m.id)).map((m) => m.content));
+  return now.some((m) => !wasIds.has(m.id) && !leftTexts.has(m.content));
 }
 
 /** The greeting of a chat without messages, and five requests to start with. */

@@ -1,0 +1,66 @@
+// The chat view against the dev service: a send always shows the sent text, wherever the
+// list was scrolled. Screenshots go to the test's output folder.
+import { expect, type Page, test } from '@playwright/test';
+
+import { clearEmulatorAccounts, createEmulatorUser, resetDevService, seedDevService, signInThroughForm } from './helpers';
+
+const email = 'asha@example.com';
+const password = 'secret-123';
+
+/** A long history: 50 exchanges, each reply several lines high. */
+function longHistory(): Record<string, unknown>[] {
+  return Array.from({ length: 100 }, (_, i) => ({
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    content: i % 2 === 0 ? `Question ${i / 2}` : `Answer ${(i - 1) / 2}: ${'a long line of reply text that wraps on a phone. '.repeat(4)}`,
+    blocks: [],
+    project_id: null,
+    created_at: new Date(Date.now() - (200 - i) * 60_000).toISOString(),
+  }));
+}
+
+async function openShell(page: Page): Promise<void> {
+  await createEmulatorUser(email, password);
+  await seedDevService({ email, prefs: { onboarded: true }, messages: longHistory() });
+  await page.goto('/');
+  await signInThroughForm(page, email, password);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+}
+
+const chat = (page: Page) => page.getByTestId('pane-chat');
+const list = (page: Page) => chat(page).getByTestId('chat-list');
+
+/** Opens the Chat tab and scrolls its list to the very top, far from the newest message. */
+async function scrollFarUp(page: Page): Promise<void> {
+  await page.getByTestId('tab-chat').click();
+  await expect(chat(page).getByText('Question 49', { exact: true })).toBeInViewport();
+  await list(page).evaluate((el) => (el.scrollTop = 0));
+  await expect(chat(page).getByText('Question 49', { exact: true })).not.toBeInViewport();
+  await expect(chat(page).getByTestId('chat-jump')).toBeVisible();
+}
+
+test.beforeEach(async () => {
+  await clearEmulatorAccounts();
+  await resetDevService();
+});
+
+test('a text sent from the composer while scrolled far up shows at once', async ({ page }) => {
+  await openShell(page);
+  await scrollFarUp(page);
+  await chat(page).getByRole('textbox', { name: 'Message' }).fill('Book a cab to the airport');
+  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(chat(page).getByText('Book a cab to the airport', { exact: true })).toBeInViewport();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('sent-from-far-up.png') });
+  // The reply that follows stays in view too: the list follows the newest end again.
+  await expect(chat(page).locator('[data-testid^="msg-"][data-mine="false"]').last()).toContainText('Book a cab to the airport', { timeout: 20_000 });
+  await expect(chat(page).locator('[data-testid^="msg-"][data-mine="false"]').last()).toBeInViewport();
+});
+
+test('a text handed over by the home composer shows in the chat, wherever it was scrolled', async ({ page }) => {
+  await openShell(page);
+  await scrollFarUp(page);
+  await page.getByTestId('tab-home').click();
+  await page.getByTestId('home-composer-field').fill('What is on my list today?');
+  await page.getByTestId('home-composer-send').click();
+  await expect(chat(page).getByText('What is on my list today?', { exact: true })).toBeInViewport();
+});
