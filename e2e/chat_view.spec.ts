@@ -64,3 +64,31 @@ test('a text handed over by the home composer shows in the chat, wherever it was
   await page.getByTestId('home-composer-send').click();
   await expect(chat(page).getByText('What is on my list today?', { exact: true })).toBeInViewport();
 });
+
+test('a stored message the app cannot read shows as a short row between the others', async ({ page }) => {
+  await createEmulatorUser(email, password);
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  await seedDevService({
+    email,
+    prefs: { onboarded: true },
+    messages: [
+      { role: 'user', content: 'Plan my Sunday', blocks: [], project_id: null, created_at: at(3) },
+      { role: 'assistant', content: 'Broken', blocks: ['not a block'], project_id: null, created_at: at(2) },
+      { role: 'user', content: 'And Monday?', blocks: [], project_id: null, created_at: at(1) },
+    ],
+  });
+  await page.goto('/');
+  await signInThroughForm(page, email, password);
+  await page.getByTestId('tab-chat').click();
+  await expect(chat(page).getByText("This message can't be shown")).toBeVisible();
+  await expect(chat(page).getByText('Plan my Sunday', { exact: true })).toBeVisible();
+  await expect(chat(page).getByText('And Monday?', { exact: true })).toBeVisible();
+  await expect(chat(page).getByTestId('chat-error')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: test.info().outputPath('unreadable-row.png') });
+  // The device cache keeps it too: a reload shows the same rows.
+  await page.reload();
+  await page.getByTestId('tab-chat').click();
+  await expect(chat(page).getByText("This message can't be shown")).toBeVisible();
+  await expect(chat(page).getByText('And Monday?', { exact: true })).toBeVisible();
+});
