@@ -2,7 +2,7 @@
 // list was scrolled. Screenshots go to the test's output folder.
 import { expect, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, resetDevService, seedDevService, signInThroughForm } from './helpers';
+import { clearEmulatorAccounts, createEmulatorUser, resetDevService, seedDevService, setDevFaults, signInThroughForm } from './helpers';
 
 const email = 'asha@example.com';
 const password = 'secret-123';
@@ -91,4 +91,33 @@ test('a stored message the app cannot read shows as a short row between the othe
   await page.getByTestId('tab-chat').click();
   await expect(chat(page).getByText("This message can't be shown")).toBeVisible();
   await expect(chat(page).getByText('And Monday?', { exact: true })).toBeVisible();
+});
+
+test('a rating the service did not take is taken back and says so; the next one holds', async ({ page }) => {
+  await createEmulatorUser(email, password);
+  const at = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000).toISOString();
+  await seedDevService({
+    email,
+    prefs: { onboarded: true },
+    messages: [
+      { role: 'user', content: 'Best time to visit Goa?', blocks: [], project_id: null, created_at: at(2) },
+      { role: 'assistant', content: 'November to February.', blocks: [], project_id: null, created_at: at(1) },
+    ],
+  });
+  await page.goto('/');
+  await signInThroughForm(page, email, password);
+  await page.getByTestId('tab-chat').click();
+  const up = chat(page).getByRole('button', { name: 'Thumbs up' });
+  await expect(up).toBeEnabled();
+
+  await setDevFaults({ match: 'POST /messages/*/feedback', status5xx: { count: 1, status: 503 } });
+  await up.click();
+  await expect(page.getByText("Couldn't send your rating. Try again.")).toBeVisible();
+  await expect(up).toHaveAttribute('aria-pressed', 'false');
+  await expect(up).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('rating-failed.png') });
+
+  await up.click();
+  await expect(up).toHaveAttribute('aria-pressed', 'true');
+  await expect(up).toBeDisabled();
 });

@@ -193,6 +193,7 @@ test('a project: create it, chat in it, rename it and delete it', async ({ page 
   await expect(page.getByTestId('project-name')).toHaveCount(0);
   // The open chat and the list under it follow the new name at once.
   await expect(page.locator('.z-chat-appbar-title')).toHaveText('Goa trip');
+  await shot(page, 'light-project-renamed');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.z-chat-appbar-title')).toHaveCount(0);
   await expect(page.locator('[data-testid^="p-"]')).toHaveText(['Goa trip']);
