@@ -92,8 +92,10 @@ export class ApiClient {
     this.#auth = deps.auth;
     this.#base = deps.base ?? serviceBase;
     this.#languageTag = deps.languageTag ?? appLanguageTag;
-    this._http = new AuthRetryClient(new FriendlyClient(defaultHttpClient(deps.fetch), this.timings), () =>
-      tokenOrOffline(this.#authService(), true),
+    this._http = new AuthRetryClient(
+      new FriendlyClient(defaultHttpClient(deps.fetch), this.timings),
+      () => tokenOrOffline(this.#authService(), true),
+      this.timings.headersMs,
     );
   }
 
@@ -383,18 +385,24 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
     yield* readSse(response, chatTry, abort, client.timings.chatIdleMs);
     return;
   }
-  if (response.status === 401) {
-    await drain(response);
+  // An error answer's body that breaks or stalls must neither hang the send nor fail it bare.
+  const answer = guardBody(response, client.timings.chatIdleMs, abort);
+  if (answer.status === 401) {
+    await drain(answer);
     new SignInRequiredException();
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
   }
   let bytes: Uint8Array;
   try {
-    bytes = await readAll(response);
+    bytes = await readAll(answer);
   } catch (error) {
     if (abort.aborted) return;
-    throw error;
+    if (!(error instanceof ApiException && error.status === 0)) throw error;
+    // No whole answer came: as for a post without one, a resend may help.
+    chatTry.failed = true;
+    chatTry.message = chatTexts.cantReach;
+    return;
   }
   const reply = parseObject(bytes);
   const detail = reply?.detail;
@@ -427,7 +435,7 @@ async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal
     return;
   }
   if (response.status !== 200) {
-    await drain(response);
+    await drain(guardBody(response, client.timings.chatIdleMs, abort));
     return;
   }
   yield* readSse(response, { failed: false, message: '' }, abort, client.timings.chatIdleMs);

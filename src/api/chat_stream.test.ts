@@ -250,6 +250,20 @@ describe('a chat turn over the wire', () => {
     });
   });
 
+  it.each([
+    ['breaks', 'cut'],
+    ['stalls', 'stall'],
+  ] as const)('an error answer whose body %s is sent again', async (_name, end) => {
+    server.sequence((_req, res) => {
+      res.writeHead(503, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"detail":');
+      if (end === 'cut') setTimeout(() => res.socket?.destroy(), 20);
+    }, sse(reply));
+    const events = await collect(api().chat('x', new AbortController().signal, null));
+    expect(server.requests).toHaveLength(2);
+    expect(events.at(-1)).toEqual({ kind: 'done', id: 5, content: 'Hello' });
+  });
+
   it('a stream broken before any content is sent again', async () => {
     server.sequence(sse([event('start', { turn_id: 't' }, 1), event('status', { label: 'Hmm' }, 2)], { end: 'destroy' }), sse(reply));
     const events = await collect(api().chat('x', new AbortController().signal, null));
@@ -370,6 +384,14 @@ describe('a chat turn over the wire', () => {
       const events = await collect(api().attachTurn('t1', new AbortController().signal, 0));
       expect(events.filter((e) => (e as ChatEvent).kind === 'error')).toEqual([]);
       expect(server.requests).toHaveLength(1);
+    });
+
+    it('ends quietly on an error answer whose body stalls', async () => {
+      server.handle((_req, res) => {
+        res.writeHead(404, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"detail":');
+      });
+      expect(await collect(api().attachTurn('t1', new AbortController().signal, 0))).toEqual([]);
     });
 
     it('a break after content is interrupted', async () => {

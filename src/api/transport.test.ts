@@ -99,6 +99,15 @@ describe('the one retry with a fresh token', () => {
     expect(signInNeeded.value).toBe(before);
   });
 
+  it('a 401 whose body stalls is still followed by the retry', async () => {
+    server.sequence((_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"detail":');
+    }, json(200, { done: 1 }));
+    await expect(client()._json('GET', '/x')).resolves.toEqual({ done: 1 });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+  });
+
   it('a request without a bearer header is not retried', async () => {
     server.handle(json(401, {}));
     const api = client();

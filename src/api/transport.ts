@@ -208,10 +208,13 @@ export function guardBody(response: HttpResponse, idleMs: number, signal?: Abort
 export class AuthRetryClient implements HttpClient {
   readonly #inner: HttpClient;
   readonly #freshToken: () => Promise<string | null>;
+  readonly #drainIdleMs: number;
 
-  constructor(inner: HttpClient, freshToken: () => Promise<string | null>) {
+  /** `drainIdleMs` bounds the silence while the refused answer's body is read and dropped. */
+  constructor(inner: HttpClient, freshToken: () => Promise<string | null>, drainIdleMs = defaultTimings.headersMs) {
     this.#inner = inner;
     this.#freshToken = freshToken;
+    this.#drainIdleMs = drainIdleMs;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -219,7 +222,8 @@ export class AuthRetryClient implements HttpClient {
     const copy = auth.startsWith('Bearer ') ? withToken(request, auth.slice('Bearer '.length)) : null;
     const first = await this.#inner.send(request);
     if (first.status !== 401 || copy === null) return first;
-    await drain(first);
+    // A refused answer whose body stalls must not hold the retry back for ever.
+    await drain(guardBody(first, this.#drainIdleMs, request.signal));
     let token: string | null;
     try {
       token = await this.#freshToken();
