@@ -15,7 +15,7 @@ function found<T>(value: T | undefined): T {
   return value;
 }
 
-/** The routes over the generic store: profile, prefs, projects, pins, search, home, tasks, spending. */
+/** The routes over the generic store: profile, prefs, projects, pins, ratings, search, home, tasks, spending. */
 export function addResourceRoutes(router: Router, store: Store): void {
   const prefsOf = (uid: string): Json => ({ ...defaultPrefs, ...store.getDoc(uid, 'prefs', single) });
   const profileOf = (uid: string): Json => store.getDoc(uid, 'profile', single) ?? {};
@@ -79,6 +79,17 @@ export function addResourceRoutes(router: Router, store: Store): void {
       store.deleteDoc(ctx.uid, 'pins', intParam(ctx, 'id'));
       return {};
     });
+
+  // A rating on a reply: 1 or -1 with a comment ("" when none); a second rating replaces the first.
+  router.add('POST', '/messages/:id/feedback', (ctx) => {
+    const id = intParam(ctx, 'id');
+    found(store.getMessage(ctx.uid, id));
+    const rating = ctx.body.rating;
+    if (rating !== 1 && rating !== -1) throw new HttpError(422, '"rating" must be 1 or -1.');
+    const comment = bodyText(ctx.body, 'comment', '');
+    store.putDoc(ctx.uid, 'feedback', id, { message_id: id, rating, comment, created_at: new Date().toISOString() });
+    return {};
+  });
 
   router.add('GET', '/search', (ctx) => {
     const q = (ctx.query.get('q') ?? '').trim();

@@ -1,10 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { TokenCache } from './auth';
 import { startDevService, type DevService } from './server';
+import { Store } from './store';
 import { client, startTestService } from './test_kit';
 
 describe('with the test verifier', () => {
@@ -166,6 +170,52 @@ describe('with the test verifier', () => {
       expect(await search('CAB BILL')).toEqual({ messages: [expect.objectContaining({ content: 'Cab bill was ₹300' })], related: [] });
       expect((await search('%')).messages.map((m) => m.content)).toEqual(['100% sure']);
       expect((await search('')).messages).toEqual([]);
+    });
+  });
+
+  describe('ratings', () => {
+    let dir: string;
+    let rated: DevService;
+    let db: Store;
+    beforeEach(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'zelo-feedback-'));
+      rated = await startTestService({ dbFile: join(dir, 'dev.db') });
+      db = new Store(join(dir, 'dev.db'));
+    });
+    afterEach(async () => {
+      db.close();
+      await rated.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('stores the rating and the comment of a reply; a second rating replaces the first', async () => {
+      const asha = client(rated);
+      const { message_ids: ids } = (await (await asha.dev('seed', { uid: 'alice', messages: [{ role: 'assistant', content: 'Booked.' }] })).json()) as {
+        message_ids: number[];
+      };
+      const id = ids[0]!;
+      expect(await asha.json('POST', `/messages/${id}/feedback`, { rating: -1, comment: 'too long' })).toEqual({});
+      expect(db.getDoc('alice', 'feedback', id)).toMatchObject({ message_id: id, rating: -1, comment: 'too long' });
+      expect(await asha.json('POST', `/messages/${id}/feedback`, { rating: 1, comment: '' })).toEqual({});
+      expect(db.listDocs('alice', 'feedback')).toEqual([expect.objectContaining({ message_id: id, rating: 1, comment: '' })]);
+      // Another user's rating of the same id is not this user's message.
+      expect((await client(rated, 'bob').call('POST', `/messages/${id}/feedback`, { rating: 1, comment: '' })).status).toBe(404);
+    });
+
+    it.each<[string, string, unknown, number]>([
+      ['a message that is not there', '999999', { rating: 1, comment: '' }, 404],
+      ['an id that is not a number', 'abc', { rating: 1, comment: '' }, 404],
+      ['a rating of 2', '{id}', { rating: 2, comment: '' }, 422],
+      ['a rating that is text', '{id}', { rating: '1', comment: '' }, 422],
+      ['a comment that is not text', '{id}', { rating: -1, comment: 5 }, 422],
+    ])('refuses %s', async (_name, idText, body, status) => {
+      const asha = client(rated);
+      const { message_ids: ids } = (await (await asha.dev('seed', { uid: 'alice', messages: [{ role: 'assistant', content: 'x' }] })).json()) as {
+        message_ids: number[];
+      };
+      const res = await asha.call('POST', `/messages/${idText.replace('{id}', String(ids[0]))}/feedback`, body);
+      expect(res.status).toBe(status);
+      expect(db.listDocs('alice', 'feedback')).toEqual([]);
     });
   });
 

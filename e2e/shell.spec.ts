@@ -191,10 +191,14 @@ test('a project: create it, chat in it, rename it and delete it', async ({ page 
   await page.getByTestId('project-name').fill('Goa trip');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByTestId('project-name')).toHaveCount(0);
+  // The open chat and the list under it follow the new name at once.
+  await expect(page.locator('.z-chat-appbar-title')).toHaveText('Goa trip');
+  await shot(page, 'light-project-renamed');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('.z-chat-appbar-title')).toHaveCount(0);
+  await expect(page.locator('[data-testid^="p-"]')).toHaveText(['Goa trip']);
 
-  // The list reads the new name the next time it loads.
+  // The service keeps it: a fresh start shows it too.
   await page.reload();
   await page.getByTestId('tab-projects').click();
   const row = page.locator('[data-testid^="p-"]');

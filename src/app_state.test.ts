@@ -216,12 +216,36 @@ describe('message cache', () => {
   it.each<[string, string]>([
     ['not JSON', '"[{oops"'],
     ['not a list', JSON.stringify('{"id": 1, "role": "user"}')],
-    ['an element that is not an object', JSON.stringify('[{"id": 1, "role": "user"}, 5]')],
-    ['an invalid message', JSON.stringify('[{"id": 1, "role": 3}]')],
     ['a stored value that is not text', '[1]'],
   ])('reads a cache that is %s as empty', async (_, raw) => {
     prefs.raw.set('cache_main', raw);
     expect(await AppState.cachedMessages(null)).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an element that is not an object', 5],
+    ['a message whose role is a number', { id: 2, role: 3 }],
+    ['a message with a block that is not an object', { id: 2, role: 'assistant', blocks: ['x'] }],
+  ])('keeps the rest of a cache with %s, and marks that one unreadable', async (_, bad) => {
+    prefs.raw.set('cache_main', JSON.stringify(JSON.stringify([{ id: 1, role: 'user', content: 'hi' }, bad, { id: 3, role: 'assistant', content: 'yo' }])));
+    const cached = await AppState.cachedMessages(null);
+    expect(cached.map((m) => [m.content, m.unreadable])).toEqual([
+      ['hi', false],
+      ['', true],
+      ['yo', false],
+    ]);
+  });
+
+  it('writes an unreadable message back as it was stored, so it stays unreadable', async () => {
+    const bad = { id: 2, role: 'assistant', content: 'x', blocks: ['not an object'] };
+    prefs.raw.set('cache_main', JSON.stringify(JSON.stringify([bad, { id: 3, role: 'user', content: 'ok' }])));
+    await AppState.cacheMessages(null, await AppState.cachedMessages(null));
+    const again = await AppState.cachedMessages(null);
+    expect(again.map((m) => [m.id, m.unreadable])).toEqual([
+      ['2', true],
+      ['3', false],
+    ]);
+    expect(JSON.parse(JSON.parse(prefs.raw.get('cache_main')!) as string)).toEqual([bad, expect.objectContaining({ id: '3' })]);
   });
 
   it('keeps the main chat and project chats apart', async () => {

@@ -3,8 +3,7 @@
 
 import { writeJson } from '@/api/json_writer';
 import { Counter, Notifier } from '@/lib/notifier';
-import { ChatMessage } from '@/models/chat_message';
-import { requireJsonMap } from '@/models/json';
+import { readMessageList, type ChatMessage } from '@/models/chat_message';
 import { parseJsonKeepingReals } from '@/models/lossless_json';
 import { defaultPreferencesStore, type PreferencesStore } from '@/platform/preferences';
 
@@ -48,7 +47,8 @@ function chatKey(projectId: number | null | undefined): string {
 function readCache(text: string): ChatMessage[] {
   const list: unknown = parseJsonKeepingReals(text);
   if (!Array.isArray(list)) throw new TypeError('The message cache is not a list');
-  return list.map((item: unknown) => ChatMessage.fromJson(requireJsonMap(item, 'A cached message')));
+  // One entry that does not read must not hide the rest.
+  return readMessageList(list);
 }
 
 /** The user's device settings and, per chat, its message cache, draft and outbox. */

@@ -3,7 +3,7 @@
 // class by the operation modules (see `api/index.ts`).
 
 import { chatError, chatTexts, type ActiveTurn, type ChatEvent } from '@/api/chat_events';
-import { ApiException, SignInRequiredException, serverErrorText } from '@/api/errors';
+import { ApiException, SignInRequiredException, offlineText, serverErrorText } from '@/api/errors';
 import { real, writeJson } from '@/api/json_writer';
 import { seg } from '@/api/segments';
 import { SseReader } from '@/api/sse_reader';
@@ -16,6 +16,7 @@ import {
   defaultTimings,
   drain,
   errorFromBody,
+  guardBody,
   isNetworkFailure,
   jsonText,
   parseObject,
@@ -23,6 +24,7 @@ import {
   serviceUrl,
   withAnswerTimeout,
   isJsonObject,
+  linkSignals,
   type FetchLike,
   type HttpClient,
   type HttpRequest,
@@ -32,7 +34,7 @@ import {
 import { serviceBase } from '@/config';
 import { appLanguageTag } from '@/l10n/language';
 import { parseJsonKeepingReals } from '@/models/lossless_json';
-import { authService, type AuthService } from '@/platform/auth';
+import { AuthFailure, authService, type AuthService } from '@/platform/auth';
 
 export type JsonMap = Record<string, unknown>;
 export type Query = Record<string, string> | [string, string][];
@@ -90,10 +92,11 @@ export class ApiClient {
     this.#auth = deps.auth;
     this.#base = deps.base ?? serviceBase;
     this.#languageTag = deps.languageTag ?? appLanguageTag;
-    this._http = new AuthRetryClient(new FriendlyClient(defaultHttpClient(deps.fetch), this.timings), async () => {
-      const token = await this.#authService().idToken(true);
-      return token;
-    });
+    this._http = new AuthRetryClient(
+      new FriendlyClient(defaultHttpClient(deps.fetch), this.timings),
+      () => tokenOrOffline(this.#authService(), true),
+      this.timings.headersMs,
+    );
   }
 
   /** The service base address. */
@@ -114,7 +117,7 @@ export class ApiClient {
   async _bearer({ force = false }: { force?: boolean } = {}): Promise<string> {
     const auth = this.#authService();
     if (auth.currentUser() === null) throw new SignInRequiredException();
-    const token = await auth.idToken(force);
+    const token = await tokenOrOffline(auth, force);
     if (token === null || token === '') throw new SignInRequiredException();
     return token;
   }
@@ -140,7 +143,7 @@ export class ApiClient {
     const request: HttpRequest = { method, url, headers };
     if (options.body !== undefined) request.body = new TextEncoder().encode(writeJson(options.body));
     if (options.signal !== undefined) request.signal = options.signal;
-    return this._http.send(request);
+    return guardBody(await this._http.send(request), this.timings.headersMs, options.signal);
   }
 
   /** A typed operation whose answer is a JSON object. */
@@ -178,12 +181,12 @@ export class ApiClient {
 
   /** Posts a message and streams the turn's events; a new message is resent up to three times. */
   chat(text: string, abort: AbortSignal, projectId: number | null, options: ChatOptions = {}): AsyncGenerator<ChatEvent> {
-    return chatTurn(this, text, abort, projectId, options);
+    return closable(abort, (signal) => chatTurn(this, text, signal, projectId, options));
   }
 
   /** Joins a running turn after event id `after` (0: from the start). */
   attachTurn(turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
-    return attachTurn(this, turnId, abort, after);
+    return closable(abort, (signal) => attachTurn(this, turnId, signal, after));
   }
 
   async activeTurn(projectId: number | null): Promise<ActiveTurn | null> {
@@ -202,6 +205,30 @@ export class ApiClient {
     const reply = await this._json('POST', `/chat/${seg(turnId)}/stop`);
     return reply.stopped === true;
   }
+}
+
+/**
+ * The sign-in service's token; a fetch that failed for lack of a connection is the offline
+ * failure every caller already knows, not a sign-in problem.
+ */
+async function tokenOrOffline(auth: AuthService, force: boolean): Promise<string | null> {
+  try {
+    return await auth.idToken(force);
+  } catch (error) {
+    if (isNoConnectionAuthFailure(error)) throw new ApiException(offlineText, 0);
+    throw error;
+  }
+}
+
+/**
+ * Firebase's "no network" failure: the web SDK's code "auth/network-request-failed"; the
+ * native plugin passes Android's network exception on without a code, only its sentence
+ * ("A network error (such as timeout, ...) has occurred.").
+ */
+export function isNoConnectionAuthFailure(error: unknown): boolean {
+  if (!(error instanceof AuthFailure)) return false;
+  if (/network[-_]request[-_]failed/i.test(error.code)) return true;
+  return error.code === 'unknown' && /^a network error\b/i.test(error.message);
 }
 
 // ---- chat internals ----
@@ -225,6 +252,44 @@ export function newChatClientId(now: number = Date.now()): string {
     }
   }
   return `${now.toString(36)}-${tail}`;
+}
+
+/**
+ * A stream that closing stops at once. A generator's own `return()` waits while it is busy
+ * (posting, or pausing before a resend) and would only take effect after the next request;
+ * here closing fires the stream's abort first, so the request and any pause end now.
+ */
+function closable(abort: AbortSignal, make: (signal: AbortSignal) => AsyncGenerator<ChatEvent>): AsyncGenerator<ChatEvent> {
+  const closed = new AbortController();
+  const linked = linkSignals(abort, closed.signal);
+  const inner = make(linked.signal);
+  const settle = async (step: Promise<IteratorResult<ChatEvent>>) => {
+    try {
+      const result = await step;
+      if (result.done === true) linked.dispose();
+      return result;
+    } catch (error) {
+      linked.dispose();
+      throw error;
+    }
+  };
+  const close = () => {
+    closed.abort();
+    linked.dispose();
+  };
+  const stream: AsyncGenerator<ChatEvent> = {
+    next: (...args) => settle(inner.next(...args)),
+    return: (value) => {
+      close();
+      return inner.return(value);
+    },
+    throw: (error) => {
+      close();
+      return inner.throw(error);
+    },
+    [Symbol.asyncIterator]: () => stream,
+  };
+  return stream;
 }
 
 /** Read through a call: the signal may have fired during any await before. */
@@ -293,6 +358,12 @@ async function* chatTurn(
 
 async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, chatTry: ChatTry): AsyncGenerator<ChatEvent> {
   const request = await streamRequest(client, 'POST', '/chat', abort, body);
+  if (request === 'offline') {
+    // No token for lack of a connection is the same as a post that got no answer.
+    chatTry.failed = true;
+    chatTry.message = chatTexts.cantReach;
+    return;
+  }
   if (request === null) {
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
@@ -314,18 +385,24 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
     yield* readSse(response, chatTry, abort, client.timings.chatIdleMs);
     return;
   }
-  if (response.status === 401) {
-    await drain(response);
+  // An error answer's body that breaks or stalls must neither hang the send nor fail it bare.
+  const answer = guardBody(response, client.timings.chatIdleMs, abort);
+  if (answer.status === 401) {
+    await drain(answer);
     new SignInRequiredException();
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
   }
   let bytes: Uint8Array;
   try {
-    bytes = await readAll(response);
+    bytes = await readAll(answer);
   } catch (error) {
     if (abort.aborted) return;
-    throw error;
+    if (!(error instanceof ApiException && error.status === 0)) throw error;
+    // No whole answer came: as for a post without one, a resend may help.
+    chatTry.failed = true;
+    chatTry.message = chatTexts.cantReach;
+    return;
   }
   const reply = parseObject(bytes);
   const detail = reply?.detail;
@@ -346,6 +423,7 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
 
 async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal, after: number): AsyncGenerator<ChatEvent> {
   const request = await streamRequest(client, 'GET', `/chat/${seg(turnId)}/events?after=${Math.trunc(after)}`, abort);
+  if (request === 'offline') return;
   if (request === null) {
     yield chatError(chatTexts.signIn, { needsSignIn: true });
     return;
@@ -357,26 +435,30 @@ async function* attachTurn(client: ApiClient, turnId: string, abort: AbortSignal
     return;
   }
   if (response.status !== 200) {
-    await drain(response);
+    await drain(guardBody(response, client.timings.chatIdleMs, abort));
     return;
   }
   yield* readSse(response, { failed: false, message: '' }, abort, client.timings.chatIdleMs);
 }
 
-/** The stream request with its headers, or null when nobody is signed in. */
+/**
+ * The stream request with its headers; null when nobody is signed in, "offline" when the
+ * token could not be fetched for lack of a connection.
+ */
 async function streamRequest(
   client: ApiClient,
   method: string,
   path: string,
   abort: AbortSignal,
   body?: string,
-): Promise<HttpRequest | null> {
+): Promise<HttpRequest | null | 'offline'> {
   const url = client._u(path);
   let headers: [string, string][];
   try {
     headers = await client._headers();
   } catch (error) {
     if (error instanceof SignInRequiredException) return null;
+    if (error instanceof ApiException && error.status === 0) return 'offline';
     throw error;
   }
   headers.push(['Accept', 'text/event-stream']);

@@ -4,6 +4,7 @@ import type { ChatEvent } from '@/api/chat_events';
 import { signInNeeded } from '@/api/errors';
 import { writeJson } from '@/api/json_writer';
 import { SseReader } from '@/api/sse_reader';
+import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { closedPort, event, json, sse, startTestServer, type TestServer } from '@/test_support/test_server';
 
@@ -216,6 +217,53 @@ describe('a chat turn over the wire', () => {
     expect(events).toEqual([{ kind: 'error', id: null, message: "Can't reach the server. Check your connection.", interrupted: false, needsSignIn: false }]);
   });
 
+  describe('no token for lack of a connection', () => {
+    /** The first `failures` token fetches fail as Firebase does offline. */
+    class OfflineAuth extends FakeAuth {
+      constructor(public failures: number) {
+        super();
+      }
+      override idToken(force: boolean): Promise<string | null> {
+        if (this.failures <= 0) return super.idToken(force);
+        this.failures--;
+        return Promise.reject(new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'));
+      }
+    }
+    const offlineApi = (failures: number) =>
+      new ApiClient({ auth: new OfflineAuth(failures), base: server.url, languageTag: () => 'en-IN', timings: fast });
+
+    it('is a send that got no answer: retried, then the cannot-reach sentence', async () => {
+      const events = await collect(offlineApi(10).chat('x', new AbortController().signal, null));
+      expect(events).toEqual([{ kind: 'error', id: null, message: "Can't reach the server. Check your connection.", interrupted: false, needsSignIn: false }]);
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('a connection back by the next try sends the text', async () => {
+      server.handle(sse(reply));
+      const events = await collect(offlineApi(1).chat('x', new AbortController().signal, null));
+      expect(events.at(-1)).toEqual({ kind: 'done', id: 5, content: 'Hello' });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('joining a turn ends quietly', async () => {
+      expect(await collect(offlineApi(1).attachTurn('t1', new AbortController().signal, 0))).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['breaks', 'cut'],
+    ['stalls', 'stall'],
+  ] as const)('an error answer whose body %s is sent again', async (_name, end) => {
+    server.sequence((_req, res) => {
+      res.writeHead(503, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"detail":');
+      if (end === 'cut') setTimeout(() => res.socket?.destroy(), 20);
+    }, sse(reply));
+    const events = await collect(api().chat('x', new AbortController().signal, null));
+    expect(server.requests).toHaveLength(2);
+    expect(events.at(-1)).toEqual({ kind: 'done', id: 5, content: 'Hello' });
+  });
+
   it('a stream broken before any content is sent again', async () => {
     server.sequence(sse([event('start', { turn_id: 't' }, 1), event('status', { label: 'Hmm' }, 2)], { end: 'destroy' }), sse(reply));
     const events = await collect(api().chat('x', new AbortController().signal, null));
@@ -253,6 +301,58 @@ describe('a chat turn over the wire', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  describe('closing the stream', () => {
+    const slowRetries = () =>
+      new ApiClient({ auth, base: server.url, languageTag: () => 'en-IN', timings: { ...fast, retryDelaysMs: [150, 150, 150] } });
+    /** Resolves when the server has seen `n` requests. */
+    const requestsSeen = async (n: number) => {
+      while (server.requests.length < n) await new Promise((r) => setTimeout(r, 5));
+    };
+
+    it('during the pause before a resend: the pending step ends and nothing more is posted', async () => {
+      server.handle(json(503, {}));
+      const stream = slowRetries().chat('x', new AbortController().signal, null);
+      const pending = stream.next();
+      await requestsSeen(1);
+      // Closing settles once the stream has ended: a live retry loop would have posted again by then.
+      await stream.return(undefined);
+      expect(await pending).toEqual({ done: true, value: undefined });
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it('while the post waits for its answer: the request is dropped and not resent', async () => {
+      let dropped!: () => void;
+      const droppedByClient = new Promise<void>((resolve) => (dropped = resolve));
+      server.handle((_req, res) => {
+        res.on('close', () => dropped());
+      });
+      const stream = slowRetries().chat('x', new AbortController().signal, null);
+      const pending = stream.next();
+      await requestsSeen(1);
+      await stream.return(undefined);
+      expect(await pending).toMatchObject({ done: true });
+      expect(server.requests).toHaveLength(1);
+      await droppedByClient;
+    });
+
+    it('a break in for await after the start of a stream that then breaks: no resend', async () => {
+      server.handle(sse([event('start', { turn_id: 't' }, 1)], { end: 'destroy' }));
+      for await (const e of slowRetries().chat('x', new AbortController().signal, null)) {
+        if (e.kind === 'start') break;
+      }
+      expect(server.requests).toHaveLength(1);
+    });
+
+    it("leaves the caller's signal alone", async () => {
+      server.handle(sse(reply));
+      const controller = new AbortController();
+      const stream = api().chat('x', controller.signal, null);
+      await stream.next();
+      await stream.return(undefined);
+      expect(controller.signal.aborted).toBe(false);
+    });
+  });
+
   it('an abort mid-stream ends it with nothing more', async () => {
     server.handle(sse(reply.slice(0, 3), { end: 'hang' }));
     const controller = new AbortController();
@@ -284,6 +384,14 @@ describe('a chat turn over the wire', () => {
       const events = await collect(api().attachTurn('t1', new AbortController().signal, 0));
       expect(events.filter((e) => (e as ChatEvent).kind === 'error')).toEqual([]);
       expect(server.requests).toHaveLength(1);
+    });
+
+    it('ends quietly on an error answer whose body stalls', async () => {
+      server.handle((_req, res) => {
+        res.writeHead(404, { 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"detail":');
+      });
+      expect(await collect(api().attachTurn('t1', new AbortController().signal, 0))).toEqual([]);
     });
 
     it('a break after content is interrupted', async () => {

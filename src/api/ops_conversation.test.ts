@@ -298,3 +298,25 @@ it.each([
   const [first] = await call(testClient(server));
   expect(writeJson(first?.blocks)).toBe('[{"type":"table","rows":[[250.0]]}]');
 });
+
+it('a history page keeps every message that reads and marks the one that does not', async () => {
+  server.handle(
+    json(200, {
+      messages: [stored, { id: 813, role: 'assistant', content: 'x', blocks: ['not an object'] }, { ...stored, id: 814, content: 'Done.' }],
+    }),
+  );
+  const page = await testClient(server).messages();
+  expect(page.map((m) => [m.id, m.content, m.unreadable])).toEqual([
+    ['812', 'Booked.', false],
+    ['813', '', true],
+    ['814', 'Done.', false],
+  ]);
+});
+
+it.each([
+  ['a list that is not a list', { messages: { id: 1 } }],
+  ['no list at all', {}],
+])('a history page with %s still fails', async (_name, body) => {
+  server.handle(json(200, body));
+  await expect(testClient(server).messages()).rejects.toBeInstanceOf(TypeError);
+});

@@ -4,7 +4,7 @@
 import { ApiClient, type JsonMap } from '@/api/api_client';
 import { seg } from '@/api/segments';
 import type { HttpResponse } from '@/api/transport';
-import { ChatMessage } from '@/models/chat_message';
+import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { isJsonMap, jsonTypeOf } from '@/models/json';
 
 /** What a search gives: the matching messages and related items. */
@@ -94,7 +94,11 @@ ApiClient.prototype.messages = async function (this: ApiClient, projectId, optio
   const before = options.before;
   if (before !== undefined && before !== null) query.push(['before', before]);
   if (given(projectId)) query.push(['project_id', decimal(projectId)]);
-  return messagesUnder(await this._json('GET', '/messages', { query, keepBlockReals: true }), 'messages');
+  // One stored message the client cannot read must not hide the rest of the chat.
+  const reply = await this._json('GET', '/messages', { query, keepBlockReals: true });
+  const list = Object.hasOwn(reply, 'messages') ? reply.messages : undefined;
+  if (!Array.isArray(list)) throw new TypeError(`"messages" must be a list, got ${jsonTypeOf(list)}`);
+  return readMessageList(list);
 };
 
 ApiClient.prototype.exportMarkdown = async function (this: ApiClient, projectId) {

@@ -4,6 +4,7 @@ import { ApiException, SignInRequiredException, signInNeeded } from '@/api/error
 import { writeJson, real, realText } from '@/api/json_writer';
 import { seg } from '@/api/segments';
 import { defaultTimings, serviceUrl } from '@/api/transport';
+import { AuthFailure } from '@/platform/auth';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { closedPort, json, raw, stall, startTestServer, type Handler, type TestServer } from '@/test_support/test_server';
 
@@ -88,12 +89,61 @@ describe('the one retry with a fresh token', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('a refresh that fails for lack of a connection is the offline failure, not a sign-out', async () => {
+    auth.refreshFailure = new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).');
+    server.handle(json(401, {}));
+    const before = signInNeeded.value;
+    const error = await failure(client()._json('GET', '/x'));
+    expect(error).not.toBeInstanceOf(SignInRequiredException);
+    expect(error).toMatchObject({ message: "You're offline, or the server can't be reached.", status: 0 });
+    expect(signInNeeded.value).toBe(before);
+  });
+
+  it('a 401 whose body stalls is still followed by the retry', async () => {
+    server.sequence((_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"detail":');
+    }, json(200, { done: 1 }));
+    await expect(client()._json('GET', '/x')).resolves.toEqual({ done: 1 });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
+  });
+
   it('a request without a bearer header is not retried', async () => {
     server.handle(json(401, {}));
     const api = client();
     const response = await api._http.send({ method: 'GET', url: `${server.url}/x`, headers: [['Authorization', 'Basic abc']] });
     expect(response.status).toBe(401);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('the sign-in token', () => {
+  /** Sign-in whose every token fetch fails with `error`. */
+  class FailingAuth extends FakeAuth {
+    constructor(readonly error: Error) {
+      super();
+    }
+    override idToken(): Promise<string | null> {
+      return Promise.reject(this.error);
+    }
+  }
+
+  const offline = { message: "You're offline, or the server can't be reached.", status: 0 };
+  it.each<[string, Error, object]>([
+    ['the web SDK offline', new AuthFailure('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'), offline],
+    [
+      'the native plugin offline',
+      new AuthFailure('unknown', 'A network error (such as timeout, interrupted connection or unreachable host) has occurred.'),
+      offline,
+    ],
+    ['a disabled account', new AuthFailure('auth/user-disabled', 'disabled'), { code: 'auth/user-disabled' }],
+  ])('a fetch that fails: %s', async (_name, authError, expected) => {
+    const before = signInNeeded.value;
+    const error = await failure(client({ auth: new FailingAuth(authError) })._json('GET', '/x'));
+    expect(error).toMatchObject(expected);
+    expect(error).not.toBeInstanceOf(SignInRequiredException);
+    expect(server.requests).toHaveLength(0);
+    expect(signInNeeded.value).toBe(before);
   });
 });
 
@@ -159,6 +209,45 @@ describe('network failures', () => {
       message: "You're offline, or the server can't be reached.",
       status: 0,
     });
+  });
+
+  /** Headers and the first part of a JSON body; then the connection breaks or falls silent. */
+  const partBody =
+    (end: 'cut' | 'stall', written = '{"items":[1,'): Handler =>
+    (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '200' });
+      res.flushHeaders();
+      if (written !== '') res.write(written);
+      if (end === 'cut') setTimeout(() => res.socket?.destroy(), 20);
+    };
+
+  const offline = { message: "You're offline, or the server can't be reached.", status: 0 };
+  const tooSlow = { message: 'The server is taking too long. Check your connection and try again.', status: 0 };
+  it.each<[string, Handler, object]>([
+    ['cut after part of the body', partBody('cut'), offline],
+    ['cut right after the headers', partBody('cut', ''), offline],
+    ['silent after part of the body', partBody('stall'), tooSlow],
+    ['silent right after the headers', partBody('stall', ''), tooSlow],
+  ])('an answer %s fails as a connection failure', async (_name, handler, expected) => {
+    server.handle(handler);
+    const error = await failure(client()._json('GET', '/x'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject(expected);
+  });
+
+  it('a download cut midway fails the same way', async () => {
+    server.handle(partBody('cut', 'PK\u0003\u0004'));
+    expect(await failure(client()._bytes('GET', '/f'))).toMatchObject(offline);
+  });
+
+  it("the caller's abort while the body streams comes out unchanged", async () => {
+    server.handle(partBody('stall'));
+    const controller = new AbortController();
+    const pending = client({ timings: { headersMs: 5_000 } })._json('GET', '/x', { signal: controller.signal });
+    setTimeout(() => controller.abort(), 50);
+    const error = await failure(pending);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect((error as Error).name).toBe('AbortError');
   });
 
   it("the caller's abort comes out unchanged", async () => {

@@ -164,14 +164,57 @@ export function isNetworkFailure(error: unknown): boolean {
   return error instanceof TypeError || (error instanceof Error && error.name === 'NetworkError');
 }
 
+/**
+ * The answer of a typed operation with its body guarded: a body that breaks is the offline
+ * failure and one that stalls longer than `idleMs` between chunks is the time-out, both with
+ * status 0, instead of a bare stream error or a wait without end. The caller's abort passes
+ * through unchanged.
+ */
+export function guardBody(response: HttpResponse, idleMs: number, signal?: AbortSignal): HttpResponse {
+  const inner = response.body;
+  if (inner === null) return response;
+  const reader = inner.getReader();
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stalled = new Promise<'stalled'>((resolve) => {
+        timer = setTimeout(() => resolve('stalled'), idleMs);
+      });
+      try {
+        const result = await Promise.race([reader.read(), stalled]);
+        if (result === 'stalled') {
+          reader.cancel().catch(() => undefined);
+          controller.error(new ApiException(tooSlowText, 0));
+        } else if (result.done) {
+          controller.close();
+        } else {
+          controller.enqueue(result.value);
+        }
+      } catch (error) {
+        if (signal?.aborted === true) controller.error(signal.reason);
+        else controller.error(isNetworkFailure(error) ? new ApiException(offlineText, 0) : error);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+    cancel(reason) {
+      return reader.cancel(reason);
+    },
+  });
+  return { status: response.status, headers: response.headers, body };
+}
+
 /** Resends a request once with a fresh token after a 401. */
 export class AuthRetryClient implements HttpClient {
   readonly #inner: HttpClient;
   readonly #freshToken: () => Promise<string | null>;
+  readonly #drainIdleMs: number;
 
-  constructor(inner: HttpClient, freshToken: () => Promise<string | null>) {
+  /** `drainIdleMs` bounds the silence while the refused answer's body is read and dropped. */
+  constructor(inner: HttpClient, freshToken: () => Promise<string | null>, drainIdleMs = defaultTimings.headersMs) {
     this.#inner = inner;
     this.#freshToken = freshToken;
+    this.#drainIdleMs = drainIdleMs;
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
@@ -179,11 +222,14 @@ export class AuthRetryClient implements HttpClient {
     const copy = auth.startsWith('Bearer ') ? withToken(request, auth.slice('Bearer '.length)) : null;
     const first = await this.#inner.send(request);
     if (first.status !== 401 || copy === null) return first;
-    await drain(first);
+    // A refused answer whose body stalls must not hold the retry back for ever.
+    await drain(guardBody(first, this.#drainIdleMs, request.signal));
     let token: string | null;
     try {
       token = await this.#freshToken();
-    } catch {
+    } catch (error) {
+      // No connection for the refresh: the user is still signed in, the network is not.
+      if (error instanceof ApiException && !(error instanceof SignInRequiredException) && error.status === 0) throw error;
       token = null;
     }
     if (token === null || token === '') throw new SignInRequiredException();

@@ -2,7 +2,7 @@
 process.env.TZ = 'Asia/Kolkata';
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatMessage } from '@/models/chat_message';
+import { ChatMessage, readMessageList } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';
 
 const now = new Date(Date.UTC(2030, 0, 2, 3, 4, 5, 6));
@@ -44,7 +44,15 @@ describe('ChatMessage.fromJson', () => {
     ['null', null, now.getTime()],
     ['empty', '', now.getTime()],
     ['a number', 1740823200000, now.getTime()],
-    ['seven fraction digits', '2025-03-01T10:00:00.1234567Z', now.getTime()],
+    ['seven fraction digits', '2025-03-01T10:00:00.1234567Z', Date.UTC(2025, 2, 1, 10, 0, 0, 123)],
+    ['nine fraction digits and an offset', '2025-03-01T10:00:00.987654321+05:30', Date.UTC(2025, 2, 1, 4, 30, 0, 987)],
+    ['basic form in UTC', '20261226T101500Z', Date.UTC(2026, 11, 26, 10, 15)],
+    ['basic form with a fraction and an offset', '20261226T101500,25+0530', Date.UTC(2026, 11, 26, 4, 45, 0, 250)],
+    ['basic form without seconds or zone is local', '20261226T1015', Date.UTC(2026, 11, 26, 4, 45)],
+    ['basic date only is local midnight', '20261226', Date.UTC(2026, 11, 25, 18, 30)],
+    ['basic form with an extended offset', '20261226T101500+05:30', now.getTime()],
+    ['basic form with a bad month', '20261326T101500Z', now.getTime()],
+    ['a fraction without digits', '2025-03-01T10:00:00.Z', now.getTime()],
     ['month 13', '2025-13-01T10:00:00Z', now.getTime()],
     ['30 February', '2025-02-30', now.getTime()],
     ['29 February of a common year', '2025-02-29', now.getTime()],
@@ -134,5 +142,43 @@ describe('ChatMessage.renderBlocks', () => {
     expect(m.renderBlocks).toEqual(asText('partial'));
     m.streaming = false;
     expect(m.renderBlocks).toBe(m.blocks);
+  });
+});
+
+describe('reading a list of stored messages', () => {
+  const good = (id: number, at: string) => ({ id, role: 'assistant', content: `m${id}`, created_at: at });
+
+  it.each<[string, unknown, { id: string | RegExp; role: string; at: number }]>([
+    ['a block that is not an object', { id: 5, role: 'user', blocks: ['x'], created_at: '2025-03-01T11:00:00Z' }, { id: '5', role: 'user', at: Date.UTC(2025, 2, 1, 11) }],
+    ['a role that is not text', { id: 5, role: 7 }, { id: '5', role: 'assistant', at: Date.UTC(2025, 2, 1, 10) }],
+    ['content that is a list', { id: '5', role: 'assistant', content: ['a'] }, { id: '5', role: 'assistant', at: Date.UTC(2025, 2, 1, 10) }],
+    ['a value that is not an object', 'oops', { id: /^unreadable-\d+$/, role: 'assistant', at: Date.UTC(2025, 2, 1, 10) }],
+    ['an object without an id', { role: 1 }, { id: /^unreadable-\d+$/, role: 'assistant', at: Date.UTC(2025, 2, 1, 10) }],
+  ])('keeps every message around %s and marks that one', (_, bad, want) => {
+    const list = readMessageList([good(1, '2025-03-01T10:00:00Z'), bad, good(3, '2025-03-01T12:00:00Z')]);
+    expect(list.map((m) => [m.content, m.unreadable])).toEqual([
+      ['m1', false],
+      ['', true],
+      ['m3', false],
+    ]);
+    const marked = list[1]!;
+    expect(marked.id).toMatch(want.id);
+    expect(marked.role).toBe(want.role);
+    // Without a time of its own it takes its neighbour's, so it stays in its place.
+    expect(marked.createdAt.getTime()).toBe(want.at);
+  });
+
+  it('gives two unreadable values without ids different ids', () => {
+    const [a, b] = readMessageList([1, 2]);
+    expect(a!.id).not.toBe(b!.id);
+  });
+
+  it('a first entry that does not read takes the time of the next', () => {
+    const [bad] = readMessageList([{ id: 1, role: null }, good(2, '2025-03-01T12:00:00Z')]);
+    expect(bad!.createdAt.getTime()).toBe(Date.UTC(2025, 2, 1, 12));
+  });
+
+  it('the single-message reader stays strict', () => {
+    expect(() => ChatMessage.fromJson({ id: 1, role: 'assistant', blocks: ['x'] })).toThrow(TypeError);
   });
 });

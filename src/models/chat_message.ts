@@ -11,6 +11,8 @@ export interface ChatMessageInit {
   streaming?: boolean;
   failed?: boolean;
   needsSignIn?: boolean;
+  /** A stored message the client cannot read; the chat shows a short row in its place. */
+  unreadable?: boolean;
 }
 
 /**
@@ -29,8 +31,11 @@ export class ChatMessage {
   streaming: boolean;
   readonly failed: boolean;
   readonly needsSignIn: boolean;
+  readonly unreadable: boolean;
+  /** For an unreadable record: the stored value as it came, kept so the cache can hold it. */
+  readonly #source: unknown;
 
-  constructor(init: ChatMessageInit) {
+  constructor(init: ChatMessageInit, source?: unknown) {
     this.id = init.id;
     this.role = init.role;
     this.content = init.content;
@@ -39,6 +44,27 @@ export class ChatMessage {
     this.streaming = init.streaming ?? false;
     this.failed = init.failed ?? false;
     this.needsSignIn = init.needsSignIn ?? false;
+    this.unreadable = init.unreadable ?? false;
+    this.#source = source;
+  }
+
+  /**
+   * The stand-in for a stored value `fromJson` refused. It keeps the value's server id when it
+   * has one (so paging and the cache still work), else gets an id of its own.
+   */
+  static unreadableFrom(value: unknown, createdAt: Date): ChatMessage {
+    const map = isJsonMap(value) ? value : {};
+    const id = typeof map.id === 'string' || typeof map.id === 'number' ? textOf(map.id) : '';
+    return new ChatMessage(
+      {
+        id: id === '' ? `unreadable-${++unreadableSeq}` : id,
+        role: typeof map.role === 'string' ? map.role : 'assistant',
+        content: '',
+        createdAt,
+        unreadable: true,
+      },
+      value,
+    );
   }
 
   /** Reads a service message object; a value of the wrong JSON type throws a TypeError. */
@@ -58,8 +84,12 @@ export class ChatMessage {
     });
   }
 
-  /** The object kept in the device cache; the view flags are not written. */
+  /**
+   * The object kept in the device cache; the view flags are not written. An unreadable record
+   * writes back the value it came from, so it reads as unreadable again.
+   */
   toJson(): JsonMap {
+    if (this.unreadable) return isJsonMap(this.#source) ? { ...this.#source } : { id: this.id };
     return {
       id: this.id,
       role: this.role,
@@ -75,6 +105,40 @@ export class ChatMessage {
     if (this.role !== 'user' && !this.streaming && this.blocks.length > 0) return this.blocks;
     return [{ type: 'text', text: this.content }];
   }
+}
+
+let unreadableSeq = 0;
+
+/**
+ * Reads a list of stored messages, keeping every one that reads: one that `fromJson` refuses
+ * becomes an unreadable stand-in, dated like its neighbour so it stays in its place.
+ */
+export function readMessageList(items: readonly unknown[]): ChatMessage[] {
+  const read = items.map((item) => {
+    try {
+      return isJsonMap(item) ? ChatMessage.fromJson({ ...item }) : null;
+    } catch {
+      return null;
+    }
+  });
+  return read.map((message, i) => {
+    if (message !== null) return message;
+    const item = items[i];
+    const created = isJsonMap(item) ? parseIsoDateTime(textOf(item.created_at ?? '')) : null;
+    return ChatMessage.unreadableFrom(item, created ?? neighbourTime(read, i));
+  });
+}
+
+function neighbourTime(read: readonly (ChatMessage | null)[], at: number): Date {
+  for (let i = at - 1; i >= 0; i--) {
+    const m = read[i];
+    if (m !== null && m !== undefined) return m.createdAt;
+  }
+  for (let i = at + 1; i < read.length; i++) {
+    const m = read[i];
+    if (m !== null && m !== undefined) return m.createdAt;
+  }
+  return new Date();
 }
 
 function readBlocks(value: unknown): JsonMap[] {

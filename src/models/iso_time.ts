@@ -1,16 +1,20 @@
 // Date.parse reads a date-only text as UTC and accepts many non-ISO forms, so times from the
 // service are read with this strict parser instead.
 
-const isoPattern =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,6}))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+// The extended form ("2025-03-01T10:00:00Z") and the basic one ("20250301T100000Z"); a text
+// keeps to one of them. Any number of fraction digits: services write up to nine.
+const extendedPattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const basicPattern = /^(\d{4})(\d{2})(\d{2})(?:[Tt](\d{2})(\d{2})(?:(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?:\d{2})?)?)?$/;
 
 /**
  * Reads an ISO 8601 date-time ("2025-03-01T10:00:00.123456+05:30"). With "Z" or an offset the
  * text names that instant; without a zone it is local time; a date alone is local midnight.
- * Up to six fraction digits are read (a Date keeps milliseconds). Returns null for anything else.
+ * The basic form without separators reads the same. A Date keeps milliseconds, so further
+ * fraction digits are dropped. Returns null for anything else.
  */
 export function parseIsoDateTime(text: string): Date | null {
-  const m = isoPattern.exec(text);
+  const m = extendedPattern.exec(text) ?? basicPattern.exec(text);
   if (m === null) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = m;
   const year = Number(y);
@@ -19,7 +23,7 @@ export function parseIsoDateTime(text: string): Date | null {
   const hour = h === undefined ? 0 : Number(h);
   const minute = mi === undefined ? 0 : Number(mi);
   const second = s === undefined ? 0 : Number(s);
-  const millis = frac === undefined ? 0 : Number(frac.padEnd(6, '0').slice(0, 3));
+  const millis = frac === undefined ? 0 : Number(frac.padEnd(3, '0').slice(0, 3));
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 

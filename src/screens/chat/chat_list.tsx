@@ -23,6 +23,8 @@ export interface ChatListProps<T extends Keyed> {
   showJump: boolean;
   /** Every scroll: the distance from the newest end and the largest such distance. */
   onScroll: (offset: number, maxExtent: number) => void;
+  /** True when a change of entries is the user's own send: the list goes to it, wherever it was. */
+  isSend?: (before: readonly T[], after: readonly T[]) => boolean;
 }
 
 /** Within this many px of the newest end the list follows new content. */
@@ -41,7 +43,7 @@ export function changedAtTop(before: readonly Keyed[], after: readonly Keyed[]):
   return before.at(-1)?.key === after.at(-1)?.key && before[0]?.key !== after[0]?.key;
 }
 
-export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onScroll }: ChatListProps<T>) {
+export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onScroll, isSend }: ChatListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [shownRows] = useState(() => new ShownRows());
   const clock = useFrameClock();
@@ -59,10 +61,19 @@ export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onSc
     if (stuck.current && jump.current === null) toBottom();
   }, [toBottom]);
 
+  const isSendRef = useRef(isSend);
+  isSendRef.current = isSend;
   useLayoutEffect(() => {
+    const sent = isSendRef.current?.(previous.current, entries) ?? false;
     previous.current = entries;
+    if (sent) {
+      // A send always shows: a running jump ends, and the list follows from here on.
+      if (jump.current !== null) clock.cancelFrame(jump.current);
+      jump.current = null;
+      stuck.current = true;
+    }
     follow();
-  }, [entries, follow]);
+  }, [entries, follow, clock]);
 
   useLayoutEffect(
     () => () => {

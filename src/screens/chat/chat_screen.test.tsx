@@ -5,12 +5,13 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ManualClock } from '@/kit/frame_clock';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
-import { ChatMessage } from '@/models/chat_message';
+import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
 import { ChatController } from '@/screens/chat/chat_controller';
+import { projectRenamed } from '@/screens/chat/projects_state';
 import { changedAtTop } from '@/screens/chat/chat_list';
-import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
+import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, isOwnSend, starterChips } from '@/screens/chat/chat_screen';
 import type { ChatSnapshot } from '@/screens/chat/chat_screen_state';
 import { ev, FakeChatApi, MemoryStores, settle } from '@/screens/chat/test_kit';
 
@@ -237,6 +238,24 @@ describe('ChatScreen', () => {
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
   });
 
+  it('follows a rename of its project in the title', async () => {
+    const { step } = await openChat([], { project: { id: 7, name: 'Goa trip' } });
+    await step(() => projectRenamed.set({ id: 8, name: 'Another project' }));
+    expect(screen.getByRole('heading', { name: 'Goa trip' })).toBeInTheDocument();
+    await step(() => projectRenamed.set({ id: 7, name: 'North Goa' }));
+    expect(screen.getByRole('heading', { name: 'North Goa' })).toBeInTheDocument();
+  });
+
+  it("shows a stored message it cannot read as a short row among the others", async () => {
+    const [bad] = readMessageList([{ id: 2, role: 'assistant', content: 'x', blocks: [7] }]);
+    await openChat([msg(1, 'user', 'Book a cab'), bad!, msg(3, 'assistant', 'Booked.')]);
+    expect(screen.getByText('Book a cab')).toBeInTheDocument();
+    expect(screen.getByText('Booked.')).toBeInTheDocument();
+    const row = screen.getByTestId('msg-2');
+    expect(row.textContent).toBe("This message can't be shown");
+    expect(within(row).queryAllByRole('button')).toEqual([]);
+  });
+
   it('shows a text typed offline as a queued bubble', async () => {
     const { api, connectivity, snacks, step } = await openChat();
     await step(() => connectivity.report(['none']));
@@ -303,6 +322,27 @@ describe('chatEntries', () => {
     for (const id of ['local-u-1', 'queued-2']) {
       expect(views(snapshot({ messages: [msg(1, 'assistant', 'a', t), msg(id, 'user', 'b', t)] })).some((v) => v.canEdit)).toBe(false);
     }
+  });
+});
+
+describe('isOwnSend', () => {
+  const t = new Date(2026, 2, 5, 10);
+  const entries = (...messages: ChatMessage[]) => chatEntries(snapshot({ messages }), undefined);
+  const a = msg(1, 'user', 'hi', t);
+  const b = msg(2, 'assistant', 'hello', t);
+  it.each<[string, ChatMessage[], ChatMessage[], boolean]>([
+    ['a text being sent', [a, b], [a, b, msg('local-u-5', 'user', 'book a cab', t)], true],
+    ['a text queued offline or while a turn runs', [a, b], [a, b, msg('queued-5', 'user', 'later', t)], true],
+    ['an edit that replaces the newest text', [a, b], [msg('local-u-6', 'user', 'hi there', t)], true],
+    ['the same text sent again', [a, msg('local-u-5', 'user', 'ok', t)], [a, msg('local-u-5', 'user', 'ok', t), msg('local-u-7', 'user', 'ok', t)], true],
+    ['a queued text going out when back online', [a, b, msg('queued-5', 'user', 'later', t)], [a, b, msg('local-u-8', 'user', 'later', t)], false],
+    ['a send coming back to the outbox', [a, b, msg('local-u-8', 'user', 'later', t)], [a, b, msg('queued-8', 'user', 'later', t)], false],
+    ['outbox texts shown after a reload', [a, b], [a, b, msg('queued-9-0', 'user', 'waiting', t)], false],
+    ['a reply growing', [a, msg('local-a-1', 'assistant', 'He', t)], [a, msg('local-a-1', 'assistant', 'Hello', t)], false],
+    ['older pages above', [b], [a, b], false],
+    ['the stored copy of a sent text', [msg('local-u-5', 'user', 'hi', t)], [msg(12, 'user', 'hi', t)], false],
+  ])('%s', (_, before, after, want) => {
+    expect(isOwnSend(entries(...before), entries(...after))).toBe(want);
   });
 });
 

@@ -6,6 +6,7 @@ import { ApiClient } from '@/api/api_client';
 import { ArrowBackIcon, SettingsIcon } from '@/kit/icons';
 import { type Navigator, pageRoute } from '@/kit/navigator';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
+import { useNotifierListener } from '@/kit/notifier';
 import { appMessenger } from '@/kit/snacks';
 import { useTr } from '@/l10n/use_tr';
 import type { JsonMap } from '@/models/json';
@@ -27,8 +28,9 @@ import { greeting, sameDay } from '@/screens/chat/chat_times';
 import { AttachmentChips, Composer, QuoteBar } from '@/screens/chat/composer';
 import { ComposerInputs, type ComposerInputsOptions, type ComposerStore } from '@/screens/chat/composer_inputs';
 import { messageActionsFor, type MessageActions } from '@/screens/chat/message_actions';
-import { DateChip, type MessageRowActions, MessageView, type MessageViewProps, Row, TypingBubble, WatchPhoneButton } from '@/screens/chat/message_row';
+import { DateChip, type MessageRowActions, MessageView, type MessageViewProps, Row, TypingBubble, UnreadableRow, WatchPhoneButton } from '@/screens/chat/message_row';
 import { type ProjectsApi, showProjectDialog } from '@/screens/chat/projects';
+import { projectRenamed } from '@/screens/chat/projects_state';
 import './chat_screen.css';
 
 /** The service calls of the chat screen and what it opens (an `ApiClient` has them all). */
@@ -344,6 +346,7 @@ function MainArea({ snap, state, parts, client }: { snap: ChatSnapshot; state: C
       case 'chip':
         return <DateChip time={entry.time} />;
       case 'message':
+        if (entry.view.message.unreadable) return <UnreadableRow message={entry.view.message} />;
         return <MessageView {...entry.view} actions={parts.rowActions} />;
       case 'typing':
         return (
@@ -360,7 +363,34 @@ function MainArea({ snap, state, parts, client }: { snap: ChatSnapshot; state: C
         );
     }
   };
-  return <ChatList entries={entries} renderEntry={renderEntry} showJump={snap.showJump} onScroll={(offset, max) => state.onScroll(offset, max)} />;
+  return (
+    <ChatList
+      entries={entries}
+      renderEntry={renderEntry}
+      showJump={snap.showJump}
+      onScroll={(offset, max) => state.onScroll(offset, max)}
+      isSend={isOwnSend}
+    />
+  );
+}
+
+/** The bubbles a send adds: the text being sent, or one queued while offline or a turn runs. */
+const sentBubbleId = /^(local-u|queued)-\d+$/;
+
+/**
+ * Whether the entries changed by a send of the user's: a new sent or queued bubble whose text
+ * is not one that just left the list. A queued text going out when the connection returns (or
+ * coming back to the outbox) swaps one bubble for another with the same text: no send.
+ */
+export function isOwnSend(before: readonly ChatEntry[], after: readonly ChatEntry[]): boolean {
+  const sent = (entries: readonly ChatEntry[]) =>
+    entries.flatMap((e) => (e.kind === 'message' && sentBubbleId.test(e.view.message.id) ? [e.view.message] : []));
+  const was = sent(before);
+  const now = sent(after);
+  const wasIds = new Set(was.map((m) => m.id));
+  const nowIds = new Set(now.map((m) => m.id));
+  const leftTexts = new Set(was.filter((m) => !nowIds.has(m.id)).map((m) => m.content));
+  return now.some((m) => !wasIds.has(m.id) && !leftTexts.has(m.content));
 }
 
 /** The greeting of a chat without messages, and five requests to start with. */
@@ -392,13 +422,18 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
   const navigator = useNavigator();
   const route = useRoute();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The name the page opened with, until the project is saved under another one.
+  const [title, setTitle] = useState(projectName);
+  useNotifierListener(projectRenamed, (rename) => {
+    if (rename !== null && rename.id === projectId) setTitle(rename.name);
+  });
   const client = api instanceof ApiClient ? api : undefined;
   const canGoBack = route !== null && navigator.routes[0]?.key !== route.key;
   const push = (page: () => ReactElement) => navigator.push(pageRoute(page));
   const editProject = async () => {
     if (projectId === null) return;
     try {
-      await showProjectDialog({ api, navigator, projectId, name: projectName, isShown: () => !state.disposed });
+      await showProjectDialog({ api, navigator, projectId, name: title, isShown: () => !state.disposed });
     } catch (error) {
       if (!state.disposed) appMessenger.show(chatTexts.couldNotSave + (error instanceof Error ? error.message : String(error)));
     }
@@ -420,7 +455,7 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
             </button>
           )}
         </div>
-        <h1 className="z-chat-appbar-title z-title-medium">{projectName}</h1>
+        <h1 className="z-chat-appbar-title z-title-medium">{title}</h1>
         <div className="z-chat-appbar-actions">
           <BarButton label={tr('Voice conversation')} onClick={() => void state._openVoice()}>
             <VoiceWaveIcon />
@@ -429,7 +464,7 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
             <SearchIcon />
           </BarButton>
           {projectId !== null && (
-            <BarButton label={chatTexts.filesAndBrief} onClick={() => void push(() => <ProjectSpaceScreen api={client} projectId={projectId} projectName={projectName} />)}>
+            <BarButton label={chatTexts.filesAndBrief} onClick={() => void push(() => <ProjectSpaceScreen api={client} projectId={projectId} projectName={title} />)}>
               <FilesIcon />
             </BarButton>
           )}

@@ -286,9 +286,11 @@ describe('sharing the chat', () => {
 
 describe('rating a reply', () => {
   function feedback(comment: () => Promise<string | undefined> = () => Promise.resolve(undefined)) {
-    const state = new FeedbackState({ messageId: '42', makeApi: () => testClient(server), askComment: comment });
+    const snacks: string[] = [];
+    const messenger = { show: (snack: Snack) => snacks.push(typeof snack === 'string' ? snack : snack.text) };
+    const state = new FeedbackState({ messageId: '42', makeApi: () => testClient(server), askComment: comment, messenger });
     const detach = state.attach();
-    return { state, detach };
+    return { state, detach, snacks };
   }
   const sent = () => server.requests.map((r) => [r.method, r.path, r.body]);
 
@@ -316,13 +318,33 @@ describe('rating a reply', () => {
 
   it('takes back a rating the service did not take, so both thumbs work again', async () => {
     server.sequence(json(500, { detail: 'down' }), json(200, {}));
-    const { state } = feedback();
+    const { state, snacks } = feedback();
     await state.rate(1);
     expect(state.rating).toBe(0);
     expect(state.enabled).toBe(true);
+    expect(snacks).toEqual(["Couldn't send your rating. Try again."]);
     await state.rate(-1);
     expect(state.rating).toBe(-1);
     expect(sent()).toHaveLength(2);
+    expect(snacks).toHaveLength(1);
+  });
+
+  it('a rating whose reply left the screen meanwhile is taken back without a snack', async () => {
+    let answer!: () => void;
+    const arrived = new Promise<void>((resolve) => {
+      server.handle((req, res) => {
+        answer = () => void json(503, {})(req, res, 0);
+        resolve();
+      });
+    });
+    const { state, detach, snacks } = feedback();
+    const rating = state.rate(1);
+    await arrived;
+    detach();
+    answer();
+    await rating;
+    expect(state.rating).toBe(0);
+    expect(snacks).toEqual([]);
   });
 
   it('sends nothing when the reply left the screen behind the comment dialog', async () => {

@@ -31,6 +31,7 @@ export const actionTexts = Object.freeze({
   skip: 'Skip',
   exportSubject: 'Chat export',
   remindPrefix: 'Remind me about this tomorrow at 9 am: ',
+  ratingFailed: "Couldn't send your rating. Try again.",
 });
 
 /** The value each row of the message menu closes the sheet with. */
@@ -263,6 +264,8 @@ export interface FeedbackDeps {
   makeApi: () => Pick<ApiClient, 'feedback'>;
   /** The "What was off?" dialog: the comment, or undefined for Skip or dismissing. */
   askComment: () => Promise<string | undefined>;
+  /** Where a rating that failed says so (default: the app's snack bar). */
+  messenger?: { show(snack: Snack): void };
 }
 
 /**
@@ -310,6 +313,7 @@ export class FeedbackState extends ViewState {
     } catch {
       this.#rating = 0;
       this.#changed();
+      if (this.shown) (this.#deps.messenger ?? appMessenger).show({ text: actionTexts.ratingFailed, duration: snackMs });
     }
   }
 

@@ -34,6 +34,7 @@ export const rowTexts = Object.freeze({
   readAloud: 'Read aloud',
   regenerate: 'Regenerate',
   more: 'More',
+  unreadable: "This message can't be shown",
 });
 
 /** What the message rows do; one stable object per screen, so rows stay memoized. */
@@ -171,6 +172,24 @@ export const MessageView = memo(function MessageView({ message, api, shot, isLat
           )}
         </div>
       )}
+    </div>
+  );
+});
+
+/** A stored message the client could not read: a short muted line in its place. */
+export const UnreadableRow = memo(function UnreadableRow({ message }: { message: ChatMessage }) {
+  const mine = message.role === 'user';
+  return (
+    <div className="z-chat-message" data-mine={mine} data-testid={`msg-${message.id}`}>
+      <Row mine={mine} rowKey={`m-${message.id}-unreadable`}>
+        <p
+          className="z-body-small"
+          data-testid="msg-unreadable"
+          style={{ margin: 0, padding: '6px 12px', fontStyle: 'italic', color: 'var(--c-on-surface-variant)' }}
+        >
+          {rowTexts.unreadable}
+        </p>
+      </Row>
     </div>
   );
 });

@@ -218,6 +218,31 @@ describe('the projects list', () => {
     expect(opened).toEqual([]);
   });
 
+  it('shows a project renamed elsewhere under its new name, and only while shown', async () => {
+    routes['GET /projects'] = [200, { projects: [goa, physics] }];
+    routes['PATCH /projects/4'] = [200, {}];
+    const { state, detach } = setup();
+    await state.load();
+    const ui = { edit: () => Promise.resolve({ name: ' North Goa ', instructions: '' }) };
+    await runProjectDialog(testClient(server), ui, { projectId: 4, name: 'Goa' });
+    expect(state.snapshot.projects).toEqual([{ id: 4, name: 'North Goa' }, physics]);
+    detach();
+    routes['GET /projects'] = [200, { projects: [{ id: 4, name: 'North Goa' }, physics] }];
+    const later = { edit: () => Promise.resolve({ name: 'South Goa', instructions: '' }) };
+    await runProjectDialog(testClient(server), later, { projectId: 4, name: 'North Goa' });
+    expect(state.snapshot.projects).toEqual([{ id: 4, name: 'North Goa' }, physics]);
+  });
+
+  it('keeps the old name when the rename failed', async () => {
+    routes['GET /projects'] = [200, { projects: [goa] }];
+    routes['PATCH /projects/4'] = [500, { detail: 'busy' }];
+    const { state } = setup();
+    await state.load();
+    const ui = { edit: () => Promise.resolve({ name: 'North Goa', instructions: '' }) };
+    await expect(runProjectDialog(testClient(server), ui, { projectId: 4, name: 'Goa' })).rejects.toThrow('busy');
+    expect(state.snapshot.projects).toEqual([goa]);
+  });
+
   it('changes nothing once its view is gone', async () => {
     routes['GET /projects'] = [200, { projects: [goa] }];
     const created = { id: 11, name: 'X' };

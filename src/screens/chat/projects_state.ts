@@ -4,6 +4,7 @@
 
 import type { ApiClient } from '@/api';
 import { appMessenger, type Snack } from '@/kit/snacks';
+import { Notifier } from '@/lib/notifier';
 import { textOf, type JsonMap } from '@/models/json';
 import { failureText } from '@/screens/chat/message_actions_state';
 import { friendlyError } from '@/widgets/friendly_error';
@@ -45,6 +46,15 @@ export function projectNameOf(project: JsonMap): string {
   const name = project.name;
   return typeof name === 'string' ? name : textOf(name);
 }
+
+/** A project saved under a name: every new value is one rename, heard by the open chat and the list. */
+export interface ProjectRename {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** The latest rename; listeners hear each one (each is a new object). */
+export const projectRenamed = new Notifier<ProjectRename | null>(null);
 
 // ---- the project dialog ----
 
@@ -116,6 +126,7 @@ export async function runProjectDialog(api: ProjectsApi, ui: ProjectDialogUi, op
   if (projectId === null) return api.createProject(name, instructions);
   if (!init.instructionsLoaded) return undefined;
   await api.updateProject(projectId, name, instructions);
+  projectRenamed.set({ id: projectId, name });
   return undefined;
 }
 
@@ -158,6 +169,24 @@ export class ProjectsDrawerState extends ViewState {
 
   get snapshot(): ProjectsSnapshot {
     return this.#snapshot;
+  }
+
+  /** While shown, a project renamed anywhere (its chat's bar, say) shows its new name here. */
+  override attach(): () => void {
+    const leave = super.attach();
+    const stop = projectRenamed.subscribe((rename) => {
+      if (rename !== null) this.#rename(rename);
+    });
+    return () => {
+      stop();
+      leave();
+    };
+  }
+
+  #rename({ id, name }: ProjectRename): void {
+    const projects = this.#snapshot.projects;
+    if (projects === null || !projects.some((p) => projectIdOf(p) === id)) return;
+    this.#set({ ...this.#snapshot, projects: projects.map((p) => (projectIdOf(p) === id ? { ...p, name } : p)) });
   }
 
 
