@@ -353,3 +353,28 @@ describe('screen actions', () => {
     expect(toggles).toBe(1);
   });
 });
+
+describe('an outbox that cannot be read at first', () => {
+  it('keeps the stored texts, shows them once a retry reads them and sends the oldest', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['written yesterday']);
+    stores.outboxFailures = Infinity;
+    const h = chatHarness({ stores });
+    h.connectivity.kinds = ['none'];
+    h.api.pages = () => (h.connectivity.kinds.includes('none') ? new Error("Can't reach the server.") : []);
+    await h.open();
+    h.state.setInput('typed now');
+    await h.state._send();
+    h.connectivity.report(['wifi']);
+    await settle();
+    expect(stores.outboxWrites).toEqual([]);
+    expect(h.api.chats).toEqual([]);
+
+    // The store works again; the next retry finds the stored text without anyone asking.
+    stores.outboxFailures = 0;
+    await h.advance(30_000);
+    expect(stores.outboxes.get(null)).toEqual(['written yesterday', 'typed now']);
+    expect(h.api.chats.map((c) => c.text)).toEqual(['written yesterday']);
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['typed now', 'written yesterday']);
+  });
+});

@@ -28,6 +28,7 @@ export class ChatHistory {
   attachments: readonly Attachment[] = [];
   listening = false;
   #draftTimer: number | null = null;
+  #stopOutboxWatch: (() => void) | null = null;
 
   constructor(core: ChatCore) {
     this.#core = core;
@@ -105,8 +106,23 @@ export class ChatHistory {
     );
   }
 
+  /** Reads the outbox; when only a later read succeeds, its texts show then and the oldest goes. */
+  watchOutbox(): void {
+    const outbox = this.#core.outbox;
+    void outbox.ready().then(() => {
+      if (outbox.loaded || this.#gone() || this.#stopOutboxWatch !== null) return;
+      this.#stopOutboxWatch = outbox.onLoaded(() => {
+        this.#stopOutboxWatch = null;
+        if (this.#gone()) return;
+        void this.showQueued().then(() => this.#engine.flushOutbox());
+      });
+    });
+  }
+
   /** The screen closes: the composer's text is saved now. */
   close(opened: boolean): void {
+    this.#stopOutboxWatch?.();
+    this.#stopOutboxWatch = null;
     if (this.#draftTimer !== null) this.#core.clock.clearTimer(this.#draftTimer);
     this.#draftTimer = null;
     if (opened) void this.#core.stores.saveDraft(this.#core.projectId, this.input).catch(() => undefined);

@@ -142,14 +142,15 @@ export class ChatScreenState {
     this.#controller = deps.controller ?? null;
     const stores = deps.stores ?? AppState;
     this.#refreshWidget = deps.refreshWidget ?? defaultRefreshWidget;
+    const clock = deps.clock ?? systemClock;
     this.#core = new ChatCore({
       api: this.api,
       projectId: this.projectId,
       stores,
-      clock: deps.clock ?? systemClock,
+      clock,
       wallNow: deps.wallNow ?? (() => Date.now()),
       messenger: deps.messenger ?? appMessenger,
-      outbox: chatOutbox(stores, this.projectId),
+      outbox: chatOutbox(stores, this.projectId, { schedule: (action, ms) => void clock.setTimer(action, ms) }),
       commit: () => this.#commit(),
     });
     this.#engine = new ChatTurnEngine(this.#core, {
@@ -254,7 +255,7 @@ export class ChatScreenState {
       }
     }
     this.#refreshWidget(this.api);
-    void this.#core.outbox.ready();
+    this.#history.watchOutbox();
     this.#history.loadDraft();
     this.#connection.start();
     void this._loadInitial().then(() => this._reattach());

@@ -188,6 +188,8 @@ export class MemoryStores implements ChatStores {
   readonly outboxWrites: string[][] = [];
   /** When set, the first outbox read waits for it. */
   outboxGate: Deferred<void> | null = null;
+  /** This many outbox reads fail before reads work again. */
+  outboxFailures = 0;
 
   cachedMessages(): Promise<ChatMessage[]> {
     return Promise.resolve(this.cache);
@@ -210,6 +212,10 @@ export class MemoryStores implements ChatStores {
 
   async outbox(projectId: number | null): Promise<string[]> {
     if (this.outboxGate !== null) await this.outboxGate.promise;
+    if (this.outboxFailures > 0) {
+      this.outboxFailures--;
+      throw new Error('The outbox could not be read');
+    }
     return [...(this.outboxes.get(projectId) ?? [])];
   }
 
