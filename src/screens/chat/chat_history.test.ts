@@ -342,15 +342,24 @@ describe('screen actions', () => {
     expect(h.api.pageRequests).toHaveLength(2);
   });
 
-  it('a send stops dictation first', async () => {
+  it.each([
+    ['a send while dictation is on', true, false],
+    ['a send while dictation is still starting', false, false],
+    ['a steer of the running turn', true, true],
+  ])('%s ends dictation before it takes the text', async (_case, listening, running) => {
     const h = chatHarness();
     await h.open();
-    let toggles = 0;
-    h.state.setHandlers({ toggleMic: () => toggles++ });
-    h.state.setListening(true);
+    if (running) {
+      h.state.setInput('first');
+      await h.state._send();
+    }
+    const inputAtStop: string[] = [];
+    h.state.setHandlers({ stopDictation: () => inputAtStop.push(h.state.snapshot().input) });
+    h.state.setListening(listening);
     h.state.setInput('spoken');
     await h.state._send();
-    expect(toggles).toBe(1);
+    expect(inputAtStop).toEqual(['spoken']);
+    expect(h.snap.input).toBe('');
   });
 });
 

@@ -241,6 +241,7 @@ function makeParts(props: ChatScreenProps, api: ChatScreenApi, navigator: Naviga
   };
   state.setHandlers({
     toggleMic: () => void inputs.toggleMic(),
+    stopDictation: () => void inputs.stopListening(),
     attach: () => void inputs.attach(),
     shareChat: () => void actions.shareChat(),
     openSearch: () => void navigator.push(pageRoute(() => <SearchScreen projectId={projectId} />)),

@@ -45,6 +45,8 @@ export const webTextToSpeech: TextToSpeech = {
 export interface ChatScreenHandlers {
   /** Starts or stops dictation into the composer. */
   toggleMic?: () => void;
+  /** Ends dictation at once, also one still starting; a send does this before it takes the text. */
+  stopDictation?: () => void;
   /** The attach sheet and pickers. */
   attach?: () => void;
   /** Shares the whole chat. */
@@ -158,7 +160,7 @@ export class ChatScreenState {
       tts: deps.tts ?? webTextToSpeech,
       refreshWidget: this.#refreshWidget,
       rememberSentPhotos: deps.rememberSentPhotos ?? rememberSentPhotos,
-      toggleMic: () => this._toggleMic(),
+      stopDictation: () => this.#handlers.stopDictation?.(),
     });
     this.#history = new ChatHistory(this.#core);
     this.#connection = new ChatConnection(this.#core, deps.connectivity ?? appConnectivity(), deps.lifecycle ?? appLifecycle());

@@ -71,8 +71,8 @@ export interface TurnEngineDeps {
   readonly tts: TextToSpeech;
   readonly refreshWidget: (api: ChatApi) => void;
   readonly rememberSentPhotos: (text: string, attachments: readonly Attachment[]) => void;
-  /** Starts or stops dictation into the composer. */
-  readonly toggleMic: () => void;
+  /** Ends dictation into the composer at once, dropping words still on their way. */
+  readonly stopDictation: () => void;
 }
 
 export class ChatTurnEngine {
@@ -81,7 +81,7 @@ export class ChatTurnEngine {
   readonly #tts: TextToSpeech;
   readonly #refreshWidget: (api: ChatApi) => void;
   readonly #rememberSentPhotos: (text: string, attachments: readonly Attachment[]) => void;
-  readonly #toggleMic: () => void;
+  readonly #stopDictation: () => void;
   #history!: ChatHistory;
   #connection!: ChatConnection;
 
@@ -110,7 +110,7 @@ export class ChatTurnEngine {
     this.#tts = deps.tts;
     this.#refreshWidget = deps.refreshWidget;
     this.#rememberSentPhotos = deps.rememberSentPhotos;
-    this.#toggleMic = deps.toggleMic;
+    this.#stopDictation = deps.stopDictation;
     this.#lastEventAt = core.clock.now();
   }
 
@@ -259,7 +259,7 @@ export class ChatTurnEngine {
       await this.#steer(origin === 'composer' ? null : (options.override ?? ''));
       return;
     }
-    if (origin !== 'outbox' && this.#history.listening) this.#toggleMic();
+    if (origin !== 'outbox') this.#stopDictation();
     const takesComposer = origin === 'composer';
     let text = options.override ?? this.#history.input.trim();
     let attachments: readonly Attachment[] = [];
@@ -337,6 +337,7 @@ export class ChatTurnEngine {
     if (given === null) {
       text = this.#history.input.trim();
       if (text === '' || this.#history.attachments.length > 0) return;
+      this.#stopDictation();
       this.#history.putInput('');
     } else {
       text = given;
