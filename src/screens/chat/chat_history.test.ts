@@ -223,6 +223,37 @@ describe('draft', () => {
     expect(typed.snap.input).toBe('new');
   });
 
+  it.each([
+    ['while the draft is still being read', 'slow'],
+    ['after the draft could not be read', 'failed'],
+  ] as const)('an empty composer never overwrites the saved draft %s', async (_case, read) => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'half a thought');
+    if (read === 'slow') stores.draftGate = deferred();
+    else stores.draftFailure = new Error('store not ready');
+    const h = chatHarness({ stores });
+    await h.open();
+    h.state.setInput('x');
+    h.state.setInput('');
+    await h.advance(700);
+    h.state.dispose();
+    stores.draftGate?.resolve();
+    await settle();
+    expect(stores.draftWrites).toEqual([]);
+    expect(stores.drafts.get(null)).toBe('half a thought');
+  });
+
+  it('a text typed before the draft was read is still saved', async () => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'older');
+    stores.draftGate = deferred();
+    const h = chatHarness({ stores });
+    await h.open();
+    h.state.setInput('newer');
+    h.state.dispose();
+    expect(stores.draftWrites).toEqual(['newer']);
+  });
+
   it('a sent composer text clears the draft after 700 ms', async () => {
     const h = chatHarness();
     await h.open();

@@ -28,6 +28,8 @@ export class ChatHistory {
   attachments: readonly Attachment[] = [];
   listening = false;
   #draftTimer: number | null = null;
+  /** The saved draft has been read: until then an empty composer must not overwrite it. */
+  #draftRead = false;
   #stopOutboxWatch: (() => void) | null = null;
 
   constructor(core: ChatCore) {
@@ -92,14 +94,21 @@ export class ChatHistory {
     if (this.#draftTimer !== null) clock.clearTimer(this.#draftTimer);
     this.#draftTimer = clock.setTimer(() => {
       this.#draftTimer = null;
-      if (!this.#gone()) this.#core.stores.saveDraft(this.#core.projectId, this.input).catch(() => undefined);
+      if (!this.#gone()) this.#saveDraft();
     }, draftMs);
+  }
+
+  #saveDraft(): void {
+    // Before the saved draft was read, an empty composer says nothing about it.
+    if (!this.#draftRead && this.input.trim() === '') return;
+    this.#core.stores.saveDraft(this.#core.projectId, this.input).catch(() => undefined);
   }
 
   /** Reads the saved draft into an empty composer. */
   loadDraft(): void {
     void this.#core.stores.draft(this.#core.projectId).then(
       (draft) => {
+        this.#draftRead = true;
         if (!this.#gone() && this.input === '' && draft !== '') this.setInput(draft);
       },
       () => undefined,
@@ -125,7 +134,7 @@ export class ChatHistory {
     this.#stopOutboxWatch = null;
     if (this.#draftTimer !== null) this.#core.clock.clearTimer(this.#draftTimer);
     this.#draftTimer = null;
-    if (opened) void this.#core.stores.saveDraft(this.#core.projectId, this.input).catch(() => undefined);
+    if (opened) this.#saveDraft();
   }
 
   // ---- the list ----

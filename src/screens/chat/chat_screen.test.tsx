@@ -57,7 +57,10 @@ const msg = (id: number | string, role: string, content: string, createdAt = new
   new ChatMessage({ id: String(id), role, content, createdAt, ...flags });
 
 /** The chat screen over a scripted service, in-memory stores and a hand-driven clock. */
-async function openChat(history: ChatMessage[] = [], options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean } = {}) {
+async function openChat(
+  history: ChatMessage[] = [],
+  options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean; stores?: MemoryStores } = {},
+) {
   const api = Object.assign(new FakeChatApi(), {
     pin: () => Promise.resolve(),
     exportMarkdown: () => Promise.resolve(''),
@@ -67,7 +70,7 @@ async function openChat(history: ChatMessage[] = [], options: { project?: { id: 
     deleteProject: () => Promise.resolve(),
   }) satisfies ChatScreenApi;
   api.pages = () => history;
-  const stores = new MemoryStores();
+  const stores = options.stores ?? new MemoryStores();
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(['wifi']);
   const snacks: string[] = [];
@@ -221,6 +224,16 @@ describe('ChatScreen', () => {
     expect(controller.attached).not.toBeNull();
     cleanup();
     expect(controller.attached).toBeNull();
+  });
+
+  it('keeps the saved draft when StrictMode closes the screen before it was read', async () => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'call the bank about');
+    const { step } = await openChat([], { strict: true, stores });
+    await step();
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('call the bank about');
+    expect(stores.drafts.get(null)).toBe('call the bank about');
+    expect(stores.draftWrites.filter((text) => text.trim() === '')).toEqual([]);
   });
 
   it('gives a project chat its title and the overflow menu', async () => {

@@ -200,8 +200,14 @@ export class MemoryStores implements ChatStores {
     return Promise.resolve();
   }
 
+  /** When set, draft reads wait for it (and read the draft as it is then). */
+  draftGate: Deferred<void> | null = null;
+  /** When set, draft reads fail with it. */
+  draftFailure: Error | null = null;
+
   draft(projectId: number | null): Promise<string> {
-    return Promise.resolve(this.drafts.get(projectId) ?? '');
+    const read = () => (this.draftFailure !== null ? Promise.reject(this.draftFailure) : Promise.resolve(this.drafts.get(projectId) ?? ''));
+    return this.draftGate === null ? read() : this.draftGate.promise.then(read);
   }
 
   saveDraft(projectId: number | null, text: string): Promise<void> {
