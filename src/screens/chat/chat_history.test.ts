@@ -186,6 +186,44 @@ describe('queued bubbles', () => {
   });
 });
 
+describe('a reload asked for before a send', () => {
+  it.each([['quiet', true], ['with the cache first', false]])(
+    '(%s) keeps the bubbles being sent and steered, and the reply that streams',
+    async (_case, quiet) => {
+      const h = chatHarness();
+      await h.open();
+      h.stores.cache = page(1, 2);
+      const answer = deferred<ChatMessage[]>();
+      h.api.pages = () => answer;
+      const reload = h.state._loadInitial({ quiet });
+      h.state.setInput('new question');
+      await h.state._send();
+      h.api.lastChat.channel.push(ev.start('t1', 1), ev.delta('Part of the answer', 2));
+      await settle();
+      h.state.setInput('and one more thing');
+      await h.state._send();
+      await settle();
+      answer.resolve(page(1, 2));
+      await reload;
+      expect(h.snap.messages.map((m) => m.content)).toEqual(['m1', 'm2', 'new question', 'Part of the answer', 'and one more thing']);
+      h.api.lastChat.channel.push(ev.delta(', and the rest.', 3));
+      await h.advance(0);
+      h.clock.frame();
+      expect(h.snap.messages.find((m) => m.id.startsWith('local-a-'))?.content).toBe('Part of the answer, and the rest.');
+    },
+  );
+
+  it('a reload asked for after the send replaces its bubble with the page', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('hello');
+    await h.state._send();
+    h.api.pages = () => [message(7, 'user', 'hello')];
+    await h.state._loadInitial({ quiet: true });
+    expect(h.ids).toEqual(['7']);
+  });
+});
+
 describe('draft', () => {
   it('is saved 700 ms after the last change', async () => {
     const h = chatHarness();

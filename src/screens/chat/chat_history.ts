@@ -8,6 +8,8 @@ import type { ChatConnection } from '@/screens/chat/chat_connection';
 import type { ChatTurnEngine } from '@/screens/chat/chat_turn_engine';
 
 const pageSize = 50;
+/** A bubble of this screen's own, with the time (µs) it was made. */
+const localBubble = /^(?:local-[ua]|queued|steered|err)-(\d+)/;
 const draftMs = 700;
 
 export class ChatHistory {
@@ -154,12 +156,14 @@ export class ChatHistory {
   async loadInitial({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const core = this.#core;
     if (this.#gone()) return;
+    // Bubbles made after this (a send, a queued text) are newer than what this load brings.
+    const mark = Number(core.micros());
     if (!quiet) {
       const cached = await core.stores.cachedMessages(core.projectId).catch(() => [] as ChatMessage[]);
       if (this.#gone()) return;
       this.loading = cached.length === 0;
       this.loadError = null;
-      if (cached.length > 0) core.replaceList(cached);
+      if (cached.length > 0) this.#replaceKeepingNewer(cached, mark);
       this.#changed();
       await this.showQueued();
     }
@@ -170,7 +174,7 @@ export class ChatHistory {
       const wasOffline = this.#connection.offline;
       this.#connection.offline = false;
       this.loadError = null;
-      core.replaceList(page);
+      this.#replaceKeepingNewer(page, mark);
       this.hasOlder = page.length >= pageSize;
       this.#changed();
       core.stores.cacheMessages(core.projectId, page).catch(() => undefined);
@@ -185,6 +189,16 @@ export class ChatHistory {
     if (this.#gone()) return;
     this.loading = false;
     this.#changed();
+  }
+
+  /** Replaces the list, keeping the screen's own bubbles made after `mark`, at the end. */
+  #replaceKeepingNewer(list: readonly ChatMessage[], mark: number): void {
+    this.#core.syncReply();
+    const newer = this.#messages.filter((m) => {
+      const made = localBubble.exec(m.id);
+      return made !== null && Number(made[1]) > mark;
+    });
+    this.#core.replaceList([...list, ...newer]);
   }
 
   /** Adds a bubble for each outbox text not shown yet. */
