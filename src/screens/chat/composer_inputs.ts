@@ -293,7 +293,7 @@ export class ComposerInputs {
         onResult: ({ words }) => this.#onWords(session, words),
       });
       // Stopped while the listen was starting: the stop may have come too early to end it.
-      if (session !== this.#micSession && !this.#store.listening) await this.#recognizer.stop().catch(() => undefined);
+      if (session !== this.#micSession && !this.#listeningNow()) await this.#recognizer.stop().catch(() => undefined);
     } catch {
       // A listen that could not start leaves dictation off.
       if (session === this.#micSession && !this.#gone()) this.#setListening(false);
@@ -325,6 +325,11 @@ export class ComposerInputs {
   // A method, not the field, so the checks after each wait are not narrowed away.
   #gone(): boolean {
     return this.#disposed;
+  }
+
+  // As #gone: read after a wait.
+  #listeningNow(): boolean {
+    return this.#store.listening;
   }
 
   #onWords(session: number, words: string): void {
