@@ -67,6 +67,17 @@ export function sameRun(a: JsonMap | null, b: JsonMap | null): boolean {
   return ['id', 'worker', 'progress'].every((key) => Object.is(a?.[key] ?? null, b?.[key] ?? null));
 }
 
+/** A text that waits for the running reply: queued for later, or steered into the turn. */
+export function waitsForReply(message: ChatMessage): boolean {
+  return message.id.startsWith('queued-') || message.id.startsWith('steered-');
+}
+
+/** Where the trailing run of bubbles that `waits` begins (the list's length when there is none). */
+export function waitingFrom(list: readonly ChatMessage[], waits: (m: ChatMessage) => boolean = waitsForReply): number {
+  const last = list.findLastIndex((m) => !waits(m));
+  return last + 1;
+}
+
 /** The reply being streamed: its text is kept here, the list holds a drawn copy. */
 export interface Reply {
   readonly id: string;
@@ -162,6 +173,11 @@ export class ChatCore {
 
   bubble(id: string, text: string): ChatMessage {
     return new ChatMessage({ id, role: 'user', content: text, createdAt: new Date(this.wallNow()) });
+  }
+
+  /** Adds a reply (or a new send's bubble) before the texts that wait for it at the end. */
+  addBeforeWaiting(message: ChatMessage, waits: (m: ChatMessage) => boolean = waitsForReply): void {
+    this.messages = this.messages.toSpliced(waitingFrom(this.messages, waits), 0, message);
   }
 
   addQueued(text: string): void {

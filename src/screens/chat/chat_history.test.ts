@@ -224,6 +224,45 @@ describe('a reload asked for before a send', () => {
   });
 });
 
+describe('texts that wait for the running reply', () => {
+  type H = ReturnType<typeof chatHarness>;
+  const contents = (h: H) => h.snap.messages.map((m) => (m.id.startsWith('err-') ? 'failed' : m.content));
+  const steer = async (h: H, text: string) => {
+    h.state.setInput(text);
+    await h.state._send();
+    await settle();
+  };
+
+  it.each<[string, boolean, (h: H) => void, string[]]>([
+    ['the first words of the reply', true, (h) => h.api.lastChat.channel.push(ev.delta('On it')), ['question', 'On it', 'meanwhile']],
+    ['the first words, after a refused steer', false, (h) => h.api.lastChat.channel.push(ev.delta('On it')), ['question', 'On it', 'meanwhile']],
+    ['the stored reply', true, (h) => h.api.lastChat.channel.push(ev.done(message(8, 'assistant', 'Done'))), ['question', 'Done', 'meanwhile']],
+    ['a failed reply', false, (h) => h.api.lastChat.channel.push(ev.error('It broke')), ['question', 'failed', 'meanwhile']],
+  ])('show under %s', async (_case, taken, arrive, want) => {
+    const h = chatHarness();
+    await h.open();
+    h.api.pages = () => new Error('no reload here');
+    await steer(h, 'question');
+    h.api.steerAnswer = taken;
+    await steer(h, 'meanwhile');
+    arrive(h);
+    await settle();
+    h.clock.frame();
+    expect(contents(h)).toEqual(want);
+  });
+
+  it('a text sent from the outbox shows above the texts still waiting in it', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['first', 'second']);
+    const h = chatHarness({ stores });
+    await h.open();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['first']);
+    h.api.lastChat.channel.push(ev.delta('Reply to first'));
+    await settle();
+    expect(contents(h)).toEqual(['first', 'Reply to first', 'second']);
+  });
+});
+
 describe('draft', () => {
   it('is saved 700 ms after the last change', async () => {
     const h = chatHarness();
@@ -453,6 +492,6 @@ describe('an outbox that cannot be read at first', () => {
     await h.advance(30_000);
     expect(stores.outboxes.get(null)).toEqual(['written yesterday', 'typed now']);
     expect(h.api.chats.map((c) => c.text)).toEqual(['written yesterday']);
-    expect(h.snap.messages.map((m) => m.content)).toEqual(['typed now', 'written yesterday']);
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['written yesterday', 'typed now']);
   });
 });

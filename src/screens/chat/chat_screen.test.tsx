@@ -312,6 +312,20 @@ describe('chatEntries', () => {
     }).toEqual(want);
   });
 
+  it('keeps texts waiting for the reply under the typing bubble, and the failed reply above them retryable', () => {
+    const waiting = [msg('queued-5', 'user', 'later', t), msg('steered-6', 'user', 'also', t)];
+    expect(kinds(snapshot({ messages: [...history.slice(0, 3), ...waiting], thinking: true, running: true }))).toEqual([
+      'chip-1',
+      'm-1',
+      'm-2',
+      'm-3',
+      'typing',
+      'm-queued-5',
+      'm-steered-6',
+    ]);
+    expect(views(snapshot({ messages: [...history, ...waiting] })).find((v) => v.canRetry)?.message.id).toBe('err-9');
+  });
+
   it('has no Edit for a local or queued newest user message', () => {
     for (const id of ['local-u-1', 'queued-2']) {
       expect(views(snapshot({ messages: [msg(1, 'assistant', 'a', t), msg(id, 'user', 'b', t)] })).some((v) => v.canEdit)).toBe(false);

@@ -311,7 +311,8 @@ export class ChatTurnEngine {
         const at = this.#messages.findIndex((m) => m.id === String(editId));
         if (at >= 0) this.#messages = this.#messages.slice(0, at);
       }
-      this.#messages = [...this.#messages, this.#bubble(`local-u-${micros}`, shown)];
+      // Texts still in the outbox wait for this reply too.
+      this.#core.addBeforeWaiting(this.#bubble(`local-u-${micros}`, shown), (m) => m.id.startsWith('queued-'));
     }
     this.#running = true;
     this.#thinking = true;
@@ -506,7 +507,7 @@ export class ChatTurnEngine {
       return;
     }
     this.#thinking = false;
-    if (at < 0) this.#messages = [...this.#messages, replyMessage(sub.reply, true)];
+    if (at < 0) this.#core.addBeforeWaiting(replyMessage(sub.reply, true));
     else this.#core.pendingReply = sub.reply;
     this.#changed();
   }
@@ -525,7 +526,8 @@ export class ChatTurnEngine {
     }
     this.#thinking = false;
     this.#status = null;
-    this.#messages = [...this.#messages.filter((m) => m.id !== sub.reply.id && m.id !== message.id), message];
+    this.#messages = this.#messages.filter((m) => m.id !== sub.reply.id && m.id !== message.id);
+    this.#core.addBeforeWaiting(message);
     this.#changed();
     if (this.#core.stores.haptics) this.#vibrate('selection');
     if (this.#core.stores.autoSpeak) void this.speak(message);
@@ -596,8 +598,7 @@ export class ChatTurnEngine {
       this.#core.messenger.show({ text: message, duration: snackMs });
       return;
     }
-    this.#messages = [
-      ...this.#messages,
+    this.#core.addBeforeWaiting(
       new ChatMessage({
         id: `err-${sub.micros}`,
         role: 'assistant',
@@ -606,7 +607,7 @@ export class ChatTurnEngine {
         failed: true,
         needsSignIn,
       }),
-    ];
+    );
   }
 
   #onStreamEnd(sub: TurnSub): void {
