@@ -180,8 +180,20 @@ export class ChatCore {
     this.messages = this.messages.toSpliced(waitingFrom(this.messages, waits), 0, message);
   }
 
-  addQueued(text: string): void {
-    this.messages = [...this.messages, this.bubble(`queued-${this.micros()}`, text)];
+  /** Adds a "queued-" bubble at the end; gives its id. */
+  addQueued(text: string): string {
+    const id = `queued-${this.micros()}`;
+    this.messages = [...this.messages, this.bubble(id, text)];
+    return id;
+  }
+
+  /** The running turn took the text of queued bubble `id`: it becomes a "steered-" bubble. */
+  markSteered(id: string): void {
+    const at = this.indexOf(id);
+    const shown = this.messages[at];
+    if (shown === undefined) return;
+    const steered = new ChatMessage({ id: `steered-${id.slice('queued-'.length)}`, role: shown.role, content: shown.content, createdAt: shown.createdAt });
+    this.messages = this.messages.with(at, steered);
   }
 
   /** The current time in microseconds, as text; never the same twice on one screen. */

@@ -261,6 +261,23 @@ describe('ChatScreen', () => {
     expect(snacks).toEqual(["You're offline. I'll send it when you're back."]);
     expect(api.chats).toHaveLength(0);
   });
+
+  it.each([
+    ['the running reply took', true, 'Sent to the running reply', 'Queued · sends when online'],
+    ['the running reply refused', false, 'Queued · sends when online', 'Sent to the running reply'],
+  ])('marks a text %s as such', async (_case, taken, shown, notShown) => {
+    const { api, step } = await openChat();
+    await typeAndSend('plan my week');
+    await step(() => api.lastChat.channel.push(ev.start('t1'), ev.delta('Here is a plan')));
+    api.steerAnswer = taken;
+    fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), { target: { value: 'and book a cab' } });
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Send after this reply' }));
+    await step();
+    const bubble = screen.getByText('and book a cab').closest<HTMLElement>('[data-testid^="msg-"]')!;
+    expect(bubble).toHaveTextContent(shown);
+    expect(bubble).not.toHaveTextContent(notShown);
+  });
 });
 
 const snapshot = (over: Partial<ChatSnapshot>): ChatSnapshot => ({

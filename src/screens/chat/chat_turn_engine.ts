@@ -344,7 +344,7 @@ export class ChatTurnEngine {
       text = given;
       if (text.trim() === '') return;
     }
-    this.#addQueued(text);
+    const bubbleId = this.#core.addQueued(text);
     this.#changed();
     let taken: boolean;
     try {
@@ -354,6 +354,7 @@ export class ChatTurnEngine {
     }
     // The outbox belongs to the chat, not the screen: a closed screen still keeps the text.
     if (!taken) this.#core.outbox.append(text);
+    else this.#core.markSteered(bubbleId);
     if (!this.#gone()) this.#changed();
   }
 
