@@ -62,6 +62,7 @@ const stopButton = (page: Page) => chat(page).getByRole('button', { name: 'Stop'
 /** The reply while it streams, before the stored message replaces it. */
 const placeholder = (page: Page) => chat(page).locator('[data-testid^="msg-local-a-"]');
 const queued = (page: Page) => chat(page).locator('[data-testid^="msg-queued-"]');
+const steered = (page: Page) => chat(page).locator('[data-testid^="msg-steered-"]');
 /** A message as the service stored it (its id is a number). */
 const stored = (page: Page, id: number): Locator => chat(page).getByTestId(`msg-${String(id)}`);
 
@@ -238,8 +239,14 @@ test('a text sent while a reply runs steers it, and the reply takes it in', asyn
   // While a turn runs the main button is Stop; the text goes by "Send after this reply".
   await expect(stopButton(page)).toBeVisible();
   await chat(page).getByTestId('send-next').click();
-  await expect(queued(page)).toHaveText(/keep it under ₹5,000/);
+  await expect(steered(page)).toHaveText(/keep it under ₹5,000/);
+  await expect(steered(page)).toContainText('Sent to the running reply');
+  await expect(queued(page)).toHaveCount(0);
   await expect(field(page)).toHaveValue('');
+  // The steered text stays under the reply it went to.
+  const [replyBox, steeredBox] = await Promise.all([placeholder(page).boundingBox(), steered(page).boundingBox()]);
+  expect(steeredBox!.y).toBeGreaterThan(replyBox!.y);
+  await shot(page, 'chat-light-steered', 300);
 
   await expect(placeholder(page)).toContainText('(noted: keep it under ₹5,000)', { timeout: replyMs });
   await expect(placeholder(page)).toHaveCount(0, { timeout: replyMs });
