@@ -8,6 +8,8 @@ import { NavigatorHost } from '@/kit/navigator_host';
 import { ChatMessage } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
+import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
+import type { SpeechRecognizer } from '@/platform/speech_recognition';
 import { ChatController } from '@/screens/chat/chat_controller';
 import { changedAtTop } from '@/screens/chat/chat_list';
 import { ChatScreen, type ChatScreenApi, chatEntries, dockedLive, starterChips } from '@/screens/chat/chat_screen';
@@ -59,7 +61,7 @@ const msg = (id: number | string, role: string, content: string, createdAt = new
 /** The chat screen over a scripted service, in-memory stores and a hand-driven clock. */
 async function openChat(
   history: ChatMessage[] = [],
-  options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean; stores?: MemoryStores } = {},
+  options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean; stores?: MemoryStores; speech?: SpeechRecognizer } = {},
 ) {
   const api = Object.assign(new FakeChatApi(), {
     pin: () => Promise.resolve(),
@@ -93,6 +95,7 @@ async function openChat(
           tts: { speak: () => Promise.resolve(), stop: () => Promise.resolve() },
           messenger: { show: (s) => snacks.push(typeof s === 'string' ? s : s.text) },
           refreshWidget: () => undefined,
+          inputs: { recognizer: options.speech ?? new FakeSpeechRecognizer(), sttLocale: () => null },
         }}
       />
     </NavigatorHost>
@@ -234,6 +237,34 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('call the bank about');
     expect(stores.drafts.get(null)).toBe('call the bank about');
     expect(stores.draftWrites.filter((text) => text.trim() === '')).toEqual([]);
+  });
+
+  it('a send ends dictation, and words the recogniser still delivers never come back into the composer', async () => {
+    // A phone's recogniser answers the stop later, with its last words.
+    class LateStop extends FakeSpeechRecognizer {
+      stopped: (() => void) | null = null;
+      override stop(): Promise<void> {
+        this.stopCalls++;
+        return new Promise((resolve) => (this.stopped = resolve));
+      }
+    }
+    const speech = new LateStop();
+    const { api, stores, clock, step } = await openChat([], { speech });
+    fireEvent.click(screen.getByRole('button', { name: 'Speak' }));
+    await act(settle);
+    await step(() => speech.hear('book a table for two'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(settle);
+    await step(() => speech.hear('book a table for two at eight'));
+    await step(() => {
+      speech.finish();
+      speech.stopped?.();
+    });
+    await step(() => clock.advance(700));
+    expect(api.chats.map((c) => c.text)).toEqual(['book a table for two']);
+    expect(speech.stopCalls).toBe(1);
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    expect(stores.draftWrites.filter((text) => text.includes('book'))).toEqual([]);
   });
 
   it('gives a project chat its title and the overflow menu', async () => {
