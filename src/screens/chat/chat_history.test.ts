@@ -213,6 +213,28 @@ describe('a reload asked for before a send', () => {
     },
   );
 
+  it("an older page that comes after the reply's own reload never drops the reply", async () => {
+    const h = chatHarness();
+    await h.open();
+    const older = deferred<ChatMessage[]>();
+    const newer = deferred<ChatMessage[]>();
+    const answers = [older, newer];
+    h.api.pages = () => answers.shift() ?? [];
+    const stale = h.state._loadInitial({ quiet: true });
+    h.state.setInput('hello');
+    await h.state._send();
+    h.api.lastChat.channel.push(ev.start('t1', 1), ev.delta('Hi', 2), ev.done(message(8, 'assistant', 'Hi there'), 3));
+    await settle();
+    expect(h.api.pageRequests).toHaveLength(3);
+    older.resolve(page(1, 2));
+    await stale;
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['hello', 'Hi there']);
+    newer.resolve([message(7, 'user', 'hello'), message(8, 'assistant', 'Hi there')]);
+    await settle();
+    expect(h.ids).toEqual(['7', '8']);
+    expect(h.stores.cache.map((m) => m.id)).toEqual(['7', '8']);
+  });
+
   it('a reload asked for after the send replaces its bubble with the page', async () => {
     const h = chatHarness();
     await h.open();

@@ -33,6 +33,8 @@ export class ChatHistory {
   /** The saved draft has been read: until then an empty composer must not overwrite it. */
   #draftRead = false;
   #stopOutboxWatch: (() => void) | null = null;
+  /** Counts the loads begun; a load's answer is applied only while it is the newest. */
+  #loads = 0;
 
   constructor(core: ChatCore) {
     this.#core = core;
@@ -158,12 +160,15 @@ export class ChatHistory {
     if (this.#gone()) return;
     // Bubbles made after this (a send, a queued text) are newer than what this load brings.
     const mark = Number(core.micros());
+    const load = ++this.#loads;
+    // An older answer landing after a newer load began would drop what that one brought (a reply).
+    const superseded = () => load !== this.#loads;
     if (!quiet) {
       const cached = await core.stores.cachedMessages(core.projectId).catch(() => [] as ChatMessage[]);
       if (this.#gone()) return;
       this.loading = cached.length === 0;
       this.loadError = null;
-      if (cached.length > 0) this.#replaceKeepingNewer(cached, mark);
+      if (cached.length > 0 && !superseded()) this.#replaceKeepingNewer(cached, mark);
       this.#changed();
       await this.showQueued();
     }
@@ -174,10 +179,12 @@ export class ChatHistory {
       const wasOffline = this.#connection.offline;
       this.#connection.offline = false;
       this.loadError = null;
-      this.#replaceKeepingNewer(page, mark);
-      this.hasOlder = page.length >= pageSize;
+      if (!superseded()) {
+        this.#replaceKeepingNewer(page, mark);
+        this.hasOlder = page.length >= pageSize;
+        core.stores.cacheMessages(core.projectId, page).catch(() => undefined);
+      }
       this.#changed();
-      core.stores.cacheMessages(core.projectId, page).catch(() => undefined);
       await this.showQueued();
       // Back online by a load: what waited in the outbox goes now.
       if (wasOffline && !this.#gone()) void this.#engine.flushOutbox();
