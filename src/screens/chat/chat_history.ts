@@ -125,41 +125,48 @@ export class ChatHistory {
     }
   }
 
-  /** (Re)loads the chat: the cache first unless `quiet`, then the newest page. */
-  async loadInitial({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * (Re)loads the chat: the cache first unless `quiet`, then the newest page. True when the
+   * service's page is shown.
+   */
+  async loadInitial({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     const core = this.#core;
-    if (this.#gone()) return;
+    if (this.#gone()) return false;
     if (!quiet) {
       const cached = await core.stores.cachedMessages(core.projectId).catch(() => [] as ChatMessage[]);
-      if (this.#gone()) return;
+      if (this.#gone()) return false;
       this.loading = cached.length === 0;
       this.loadError = null;
       if (cached.length > 0) core.replaceList(cached);
       this.#changed();
       await this.showQueued();
     }
+    let shown = false;
     try {
       await core.api.me();
       const page = await core.api.messages(core.projectId);
-      if (this.#gone()) return;
-      const wasOffline = this.#connection.offline;
-      this.#connection.offline = false;
+      if (this.#gone()) return false;
+      const wasOffline = this.#connection.clearOffline();
       this.loadError = null;
-      core.replaceList(page);
+      // A reply that is still streaming stays: the page may not hold it yet.
+      core.replaceList([...page, ...this.#engine.keptOnReload(page)]);
       this.hasOlder = page.length >= pageSize;
       this.#changed();
+      shown = true;
       core.stores.cacheMessages(core.projectId, page).catch(() => undefined);
       await this.showQueued();
-      // Back online by a load: what waited in the outbox goes now.
-      if (wasOffline && !this.#gone()) void this.#engine.flushOutbox();
+      // Back online by a load: what waited goes now.
+      if (wasOffline && !this.#gone()) this.#engine.onOnline();
     } catch (error) {
-      if (this.#gone()) return;
-      if (this.#messages.length > 0) this.#connection.offline = true;
+      if (this.#gone()) return false;
+      // Only a failure for lack of a connection makes the chat offline; others keep what is shown.
+      if (this.#messages.length > 0) this.#connection.failed(error, { commit: false });
       else this.loadError = error instanceof Error ? error.message : String(error);
     }
-    if (this.#gone()) return;
+    if (this.#gone()) return shown;
     this.loading = false;
     this.#changed();
+    return shown;
   }
 
   /** Adds a bubble for each outbox text not shown yet. */
