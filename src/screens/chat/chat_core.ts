@@ -202,14 +202,21 @@ export class ChatCore {
     return String(this.#lastMicros);
   }
 
-  /** Runs `action` after `ms` while the screen is shown. */
-  later(ms: number, action: () => void): void {
-    if (this.gone()) return;
+  /** Runs `action` after `ms` while the screen is shown; returns the timer for `cancel`. */
+  later(ms: number, action: () => void): number | null {
+    if (this.gone()) return null;
     const timer = this.clock.setTimer(() => {
       this.#timers.delete(timer);
       if (!this.gone()) action();
     }, ms);
     this.#timers.add(timer);
+    return timer;
+  }
+
+  cancel(timer: number | null): void {
+    if (timer === null) return;
+    this.clock.clearTimer(timer);
+    this.#timers.delete(timer);
   }
 
   frameOnce(action: () => void): void {

@@ -154,10 +154,13 @@ export class ChatHistory {
     }
   }
 
-  /** (Re)loads the chat: the cache first unless `quiet`, then the newest page. */
-  async loadInitial({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * (Re)loads the chat: the cache first unless `quiet`, then the newest page. True when the
+   * service's page is shown.
+   */
+  async loadInitial({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
     const core = this.#core;
-    if (this.#gone()) return;
+    if (this.#gone()) return false;
     // Bubbles made after this (a send, a queued text) are newer than what this load brings.
     const mark = Number(core.micros());
     const load = ++this.#loads;
@@ -165,47 +168,62 @@ export class ChatHistory {
     const superseded = () => load !== this.#loads;
     if (!quiet) {
       const cached = await core.stores.cachedMessages(core.projectId).catch(() => [] as ChatMessage[]);
-      if (this.#gone()) return;
+      if (this.#gone()) return false;
       this.loading = cached.length === 0;
       this.loadError = null;
       if (cached.length > 0 && !superseded()) this.#replaceKeepingNewer(cached, mark);
       this.#changed();
       await this.showQueued();
     }
+    let shown = false;
     try {
       await core.api.me();
       const page = await core.api.messages(core.projectId);
-      if (this.#gone()) return;
-      const wasOffline = this.#connection.offline;
-      this.#connection.offline = false;
+      if (this.#gone()) return false;
+      const wasOffline = this.#connection.clearOffline();
       this.loadError = null;
       if (!superseded()) {
-        this.#replaceKeepingNewer(page, mark);
+        // A reply that is still streaming stays: the page may not hold it yet.
+        this.#replaceKeepingNewer(page, mark, this.#engine.keptOnReload(page));
         this.hasOlder = page.length >= pageSize;
+        shown = true;
         core.stores.cacheMessages(core.projectId, page).catch(() => undefined);
       }
       this.#changed();
       await this.showQueued();
-      // Back online by a load: what waited in the outbox goes now.
-      if (wasOffline && !this.#gone()) void this.#engine.flushOutbox();
+      // Back online by a load: what waited goes now.
+      if (wasOffline && !this.#gone()) this.#engine.onOnline();
     } catch (error) {
-      if (this.#gone()) return;
-      if (this.#messages.length > 0) this.#connection.offline = true;
+      if (this.#gone()) return false;
+      // Only a failure for lack of a connection makes the chat offline; others keep what is shown.
+      if (this.#messages.length > 0) this.#connection.failed(error, { commit: false });
       else this.loadError = error instanceof Error ? error.message : String(error);
     }
-    if (this.#gone()) return;
+    if (this.#gone()) return shown;
     this.loading = false;
     this.#changed();
+    return shown;
   }
 
-  /** Replaces the list, keeping the screen's own bubbles made after `mark`, at the end. */
-  #replaceKeepingNewer(list: readonly ChatMessage[], mark: number): void {
+  /**
+   * Replaces the list, keeping at the end, in their order, the screen's own bubbles made after
+   * `mark` and the messages of `also` (which replace their shown copies).
+   */
+  #replaceKeepingNewer(list: readonly ChatMessage[], mark: number, also: readonly ChatMessage[] = []): void {
     this.#core.syncReply();
-    const newer = this.#messages.filter((m) => {
+    const inList = new Set(list.map((m) => m.id));
+    const extra = new Map(also.map((m) => [m.id, m]));
+    const newer = this.#messages.flatMap((m) => {
+      if (inList.has(m.id)) return [];
+      const replaced = extra.get(m.id);
+      if (replaced !== undefined) {
+        extra.delete(m.id);
+        return [replaced];
+      }
       const made = localBubble.exec(m.id);
-      return made !== null && Number(made[1]) > mark;
+      return made !== null && Number(made[1]) > mark ? [m] : [];
     });
-    this.#core.replaceList([...list, ...newer]);
+    this.#core.replaceList([...list, ...newer, ...extra.values()]);
   }
 
   /** Adds a bubble for each outbox text not shown yet. */

@@ -341,7 +341,7 @@ export class ChatScreenState {
 
   /** (Re)loads the chat: the cache first unless `quiet`, then the newest page. */
   _loadInitial(options: { quiet?: boolean } = {}): Promise<void> {
-    return this.#history.loadInitial(options);
+    return this.#history.loadInitial(options).then(() => undefined);
   }
 
   /** Adds a bubble for each outbox text not shown yet. */

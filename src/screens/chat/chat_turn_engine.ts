@@ -2,7 +2,9 @@
 // to a running turn and stopping it. Every step after a wait checks that the screen is shown.
 
 import { SignInRequiredException, type Attachment, type DeviceLocationFix } from '@/api';
-import type { ChatEvent } from '@/api/chat_events';
+import { newChatClientId } from '@/api/api_client';
+import { chatTexts } from '@/api/chat_events';
+import type { ActiveTurn, ChatEvent } from '@/api/chat_events';
 import type { LiveShot } from '@/api/live_shot';
 import { haptics as appHaptics, type Haptics } from '@/kit/haptics';
 import { ChatMessage } from '@/models/chat_message';
@@ -40,8 +42,52 @@ export interface SendOptions {
 const stillThinkingMs = 8000;
 const flushDelayMs = 300;
 const stopReloadMs = 1500;
+/** Waits before joining a cut turn again, then every 30 s while it may still run. */
+const rejoinDelaysMs = [1000, 2000, 4000, 8000, 15_000, 30_000];
+/** A commit of deltas whose drawing takes longer than this makes the next ones wait. */
+const slowCommitMs = 50;
+const maxCommitGapMs = 1000;
+
+/** What a send asked for, so that "Tap to retry" asks for the same again. */
+interface SendRequest {
+  readonly text: string;
+  readonly regenerate: boolean;
+  readonly editId: number | undefined;
+  readonly deviceLocation: DeviceLocationFix | undefined;
+  /** A new message's client id: the service stores one text once per id. */
+  readonly clientId: string | null;
+}
+
+/** What a send took from the composer or the list, given back when the service refuses it. */
+interface Taken {
+  readonly input: string | null;
+  readonly quote: string | null;
+  readonly attachments: readonly Attachment[];
+  /** For an edit: the messages from the edited one on. */
+  readonly removed: readonly ChatMessage[];
+}
+
+/** A turn whose stream ended without its outcome while it may still run on the service. */
+interface Cut {
+  readonly turnId: string;
+  readonly after: number;
+  readonly reply: Reply | null;
+  /** Joins that failed in a row. */
+  readonly tries: number;
+  timer: number | null;
+  /** The service said the turn is over; only a reload that shows it is left. */
+  over: boolean;
+}
 
 type Origin = 'composer' | 'given' | 'controller' | 'outbox';
+
+/** The stream's own texts for a connection that failed or broke. */
+const connectionTexts: ReadonlySet<string> = new Set([
+  chatTexts.cantReach,
+  chatTexts.lostBeforeContent,
+  chatTexts.lostMidReply,
+  chatTexts.stoppedComing,
+]);
 
 /** One listened-to turn stream. */
 class TurnSub {
@@ -54,6 +100,15 @@ class TurnSub {
   started = false;
   /** A flushed text went back to the outbox: this stream's end does not flush again. */
   keepQueued = false;
+  /** Whether the failed send reached the service is being asked: its stream end waits for that. */
+  checking = false;
+  /** The user stopped this stream. */
+  stopped = false;
+  /** The request of a send (none for an attach), and what it took. */
+  request: SendRequest | null = null;
+  taken: Taken | null = null;
+  /** For a rejoin: the joins of this turn that failed before it. */
+  rejoinTries = 0;
 
   constructor(
     readonly stream: AsyncGenerator<ChatEvent>,
@@ -103,6 +158,13 @@ export class ChatTurnEngine {
   #phoneInUse = false;
   #activeRun: JsonMap | null = null;
   #frame: number | null = null;
+  /** When the last delta commit was made, until the frame after it measures its cost. */
+  #committedAt: number | null = null;
+  /** No delta commit before this time: drawing the last one was slow. */
+  #nextCommitAt = 0;
+  #cut: Cut | null = null;
+  /** The request of each failed bubble, by its id. */
+  readonly #failedSends = new Map<string, SendRequest>();
 
   constructor(core: ChatCore, deps: TurnEngineDeps) {
     this.#core = core;
@@ -179,6 +241,31 @@ export class ChatTurnEngine {
     this.#turnSub = null;
     if (this.#frame !== null) this.#core.clock.cancelFrame(this.#frame);
     this.#frame = null;
+    this.#dropCut();
+  }
+
+  /** The chat is online again: the outbox goes, and a cut reply is joined at once. */
+  onOnline(): void {
+    if (this.#gone()) return;
+    void this.flushOutbox();
+    const cut = this.#cut;
+    if (cut !== null && cut.timer !== null) {
+      this.#core.cancel(cut.timer);
+      cut.timer = null;
+      void this.#recover(cut);
+    }
+  }
+
+  /**
+   * The replies a reload keeps after the service's page: the streaming reply of a turn that
+   * still runs, unless the page holds it.
+   */
+  keptOnReload(page: readonly ChatMessage[]): ChatMessage[] {
+    if (!this.#running) return [];
+    this.#syncReply();
+    const reply = this.#cut?.reply ?? this.#turnSub?.reply ?? null;
+    if (reply === null || this.#indexOf(reply.id) < 0 || page.some((m) => m.id === reply.id)) return [];
+    return [replyMessage(reply, true)];
   }
 
   // ---- shared pieces ----
@@ -234,7 +321,7 @@ export class ChatTurnEngine {
    * or a shared location. While a turn runs the composer's text steers it instead.
    */
   send(options: SendOptions = {}): Promise<void> {
-    return this.#send(options, options.override === undefined ? 'composer' : 'given', null);
+    return this.#send(options, options.override === undefined ? 'composer' : 'given', null, null);
   }
 
   /**
@@ -242,10 +329,11 @@ export class ChatTurnEngine {
    * alone; while a turn runs it steers that turn, or waits in the outbox.
    */
   sendFromShell(text: string): Promise<void> {
-    return this.#send({ override: text }, 'controller', null);
+    return this.#send({ override: text }, 'controller', null, null);
   }
 
-  async #send(options: SendOptions, origin: Origin, claim: OutboxClaim | null): Promise<void> {
+  /** `clientId` repeats an earlier send of the same text, which then never queues. */
+  async #send(options: SendOptions, origin: Origin, claim: OutboxClaim | null, clientId: string | null): Promise<void> {
     if (this.#gone()) {
       if (claim !== null) this.#unclaim(claim);
       return;
@@ -263,6 +351,7 @@ export class ChatTurnEngine {
     const takesComposer = origin === 'composer';
     let text = options.override ?? this.#history.input.trim();
     let attachments: readonly Attachment[] = [];
+    let taken: Taken = { input: null, quote: null, attachments: [], removed: [] };
     if (isNew) {
       const pending = takesComposer ? this.#history.attachments : [];
       if (text === '') {
@@ -272,7 +361,7 @@ export class ChatTurnEngine {
         }
         text = chatScreenTexts.whatIsThis;
       }
-      if (this.#connection.offline && pending.length === 0 && (!takesComposer || this.#history.quote === null)) {
+      if (clientId === null && this.#connection.offline && pending.length === 0 && (!takesComposer || this.#history.quote === null)) {
         if (claim !== null) {
           this.#unclaim(claim);
           return;
@@ -285,6 +374,7 @@ export class ChatTurnEngine {
         return;
       }
       if (takesComposer) {
+        taken = { input: this.#history.input, quote: this.#history.quote, attachments: pending, removed: [] };
         if (this.#history.quote !== null) {
           text = `${quoteBlock(this.#history.quote)}\n\n${text}`;
           this.#history.quote = null;
@@ -309,7 +399,10 @@ export class ChatTurnEngine {
     } else {
       if (editId !== undefined) {
         const at = this.#messages.findIndex((m) => m.id === String(editId));
-        if (at >= 0) this.#messages = this.#messages.slice(0, at);
+        if (at >= 0) {
+          taken = { ...taken, removed: this.#messages.slice(at) };
+          this.#messages = this.#messages.slice(0, at);
+        }
       }
       // Texts still in the outbox wait for this reply too.
       this.#core.addBeforeWaiting(this.#bubble(`local-u-${micros}`, shown), (m) => m.id.startsWith('queued-'));
@@ -319,14 +412,26 @@ export class ChatTurnEngine {
     this.#restartStillThinking();
     this.#turnId = null;
     this.#lastEventId = 0;
+    this.#nextCommitAt = 0;
+    this.#dropCut();
     this.#changed();
+    const request: SendRequest = {
+      text,
+      regenerate,
+      editId,
+      deviceLocation: options.deviceLocation,
+      clientId: isNew ? (clientId ?? newChatClientId(this.#core.wallNow())) : null,
+    };
     const stream = this.#core.api.chat(text, abort.signal, this.#core.projectId, {
       attachments: [...attachments],
       regenerate,
       editMessageId: editId ?? null,
       deviceLocation: options.deviceLocation ?? null,
+      clientId: request.clientId,
     });
-    this.#listen(stream, abort, reply, micros, { sentText: isNew ? text : null, onEnd: null, claim });
+    const sub = this.#listen(stream, abort, reply, micros, { sentText: isNew ? text : null, onEnd: null, claim });
+    sub.request = request;
+    sub.taken = taken;
   }
 
   /**
@@ -349,13 +454,18 @@ export class ChatTurnEngine {
     let taken: boolean;
     try {
       taken = await this.#core.api.steerChat(text, this.#core.projectId);
-    } catch {
+      this.#connection.reached();
+    } catch (error) {
+      this.#connection.failed(error);
       taken = false;
     }
     // The outbox belongs to the chat, not the screen: a closed screen still keeps the text.
     if (!taken) this.#core.outbox.append(text);
     else this.#core.markSteered(bubbleId);
-    if (!this.#gone()) this.#changed();
+    if (this.#gone()) return;
+    this.#changed();
+    // The turn may have ended while the steer was asked: then the text goes now, not after the next one.
+    if (!taken && !this.#running) void this.flushOutbox();
   }
 
   /** Sends the oldest outbox text; one flush at a time per chat. */
@@ -366,7 +476,7 @@ export class ChatTurnEngine {
     const claim = this.#core.outbox.claim();
     if (claim === null) return;
     this.#messages = this.#messages.filter((m) => !(m.id.startsWith('queued-') && m.content === claim.text));
-    await this.#send({ override: claim.text }, 'outbox', claim);
+    await this.#send({ override: claim.text }, 'outbox', claim, null);
   }
 
   #canFlush(): boolean {
@@ -376,8 +486,19 @@ export class ChatTurnEngine {
   /** Stops the running turn: through the service when its id is known, else by hanging up. */
   async stop(): Promise<void> {
     const turnId = this.#turnId;
+    const sub = this.#turnSub;
     if (turnId === null) {
+      if (sub !== null && !sub.cancelled) {
+        sub.stopped = true;
+        // A stopped text is the user's choice: it leaves the outbox for good.
+        if (sub.claim !== null) {
+          this.#core.outbox.settle(sub.claim, true);
+          sub.claim = null;
+        }
+      }
       this.hangUp();
+      // The service may have taken the text before the hang-up: its turn is stopped too.
+      if (sub?.request != null) void this.#stopUnseenTurn();
     } else {
       let failure: string | null = null;
       try {
@@ -387,10 +508,21 @@ export class ChatTurnEngine {
       }
       // A refused stop leaves the turn running on the service, so it stays shown as running.
       if (failure !== null && !this.#gone()) this.#core.messenger.show({ text: failure, duration: snackMs });
+      // A cut turn has no stream to end by itself.
+      if (failure === null && this.#cut !== null && this.#cut.turnId === turnId) this.#endCut();
     }
     this.#later(stopReloadMs, () => {
       if (!this.#running) void this.#history.loadInitial({ quiet: true });
     });
+  }
+
+  async #stopUnseenTurn(): Promise<void> {
+    try {
+      const turn = await this.#core.api.activeTurn(this.#core.projectId);
+      if (turn !== null) await this.#core.api.stopTurn(turn.turnId);
+    } catch {
+      // nothing runs that we can see, or the stop failed: the reload after it shows what is left
+    }
   }
 
   /** Ends the current turn request; its stream ends without an event. */
@@ -414,11 +546,12 @@ export class ChatTurnEngine {
     reply: Reply,
     micros: string,
     options: { sentText: string | null; onEnd: (() => void) | null; claim: OutboxClaim | null },
-  ): void {
+  ): TurnSub {
     if (this.#turnSub !== null) this.#cancelSub(this.#turnSub);
     const sub = new TurnSub(stream, abort, reply, micros, options.sentText, options.onEnd, options.claim);
     this.#turnSub = sub;
     void this.#pump(sub);
+    return sub;
   }
 
   async #pump(sub: TurnSub): Promise<void> {
@@ -447,6 +580,13 @@ export class ChatTurnEngine {
   #onEvent(sub: TurnSub, event: ChatEvent): void {
     this.#lastEventAt = this.#core.clock.now();
     if (event.id !== null) this.#lastEventId = event.id;
+    if (event.kind === 'error' && connectionTexts.has(event.message)) {
+      // Every attempt of the request failed for lack of a connection.
+      if (!event.interrupted) this.#connection.noConnection();
+    } else {
+      this.#connection.reached();
+    }
+    if (event.kind !== 'start' && event.kind !== 'error') sub.rejoinTries = 0;
     if (!sub.started) {
       sub.started = true;
       // A flushed text leaves the outbox once its turn has started; busy and errors keep it.
@@ -499,11 +639,12 @@ export class ChatTurnEngine {
     const at = this.#indexOf(sub.reply.id);
     sub.reply.text += text;
     if (!this.#thinking && at >= 0) {
-      // Text into the shown reply: at most one commit per frame, the first one at once.
+      // Text into the shown reply: at most one commit per frame, the first one at once, and
+      // fewer while drawing them is slow.
       this.#core.pendingReply = sub.reply;
       if (this.#frame === null) {
-        this.#changed();
-        this.#frame = this.#core.clock.requestFrame(() => this.#onFrame());
+        if (this.#core.clock.now() >= this.#nextCommitAt) this.#commitDelta();
+        else this.#frame = this.#core.clock.requestFrame(() => this.#onFrame());
       }
       return;
     }
@@ -513,11 +654,25 @@ export class ChatTurnEngine {
     this.#changed();
   }
 
+  #commitDelta(): void {
+    this.#changed();
+    this.#committedAt = this.#core.clock.now();
+    this.#frame = this.#core.clock.requestFrame(() => this.#onFrame());
+  }
+
   #onFrame(): void {
     this.#frame = null;
-    if (this.#gone() || this.#core.pendingReply === null) return;
-    this.#changed();
-    this.#frame = this.#core.clock.requestFrame(() => this.#onFrame());
+    if (this.#gone()) return;
+    const now = this.#core.clock.now();
+    if (this.#committedAt !== null) {
+      // The time from a commit to the next frame is what drawing it cost the page.
+      const cost = now - this.#committedAt;
+      this.#committedAt = null;
+      this.#nextCommitAt = cost > slowCommitMs ? now + Math.min(cost * 2, maxCommitGapMs) : 0;
+    }
+    if (this.#core.pendingReply === null) return;
+    if (now < this.#nextCommitAt) this.#frame = this.#core.clock.requestFrame(() => this.#onFrame());
+    else this.#commitDelta();
   }
 
   #onDone(sub: TurnSub, message: ChatMessage): void {
@@ -548,11 +703,62 @@ export class ChatTurnEngine {
       return;
     }
     sub.handled = true;
+    if (this.#mayHaveReached(sub, needsSignIn)) {
+      void this.#failAfterLooking(sub, message, needsSignIn, turnId === null);
+      return;
+    }
     this.#thinking = false;
     this.#status = null;
     this.#removeReply(sub);
-    this.#failed(sub, message, needsSignIn);
+    this.#failed(sub, message, needsSignIn, false);
     this.#changed();
+  }
+
+  /** A send that failed before its turn was seen: the service may still have taken its text. */
+  #mayHaveReached(sub: TurnSub, needsSignIn: boolean): boolean {
+    return sub.request !== null && !needsSignIn && this.#turnId === null && !sub.stopped;
+  }
+
+  /**
+   * Before a send is shown as failed, asks whether a turn runs: the service may have taken the
+   * text after all, and then that turn is joined instead.
+   */
+  async #failAfterLooking(sub: TurnSub, message: string, needsSignIn: boolean, sameId: boolean): Promise<void> {
+    sub.checking = true;
+    let turn: ActiveTurn | null = null;
+    try {
+      turn = await this.#core.api.activeTurn(this.#core.projectId);
+      this.#connection.reached();
+    } catch (error) {
+      this.#connection.failed(error);
+    }
+    sub.checking = false;
+    if (this.#gone()) {
+      if (sub.claim !== null) this.#returnToOutbox(sub);
+      return;
+    }
+    if (this.#turnSub !== sub || sub.cancelled) return;
+    this.#cancelStillThinking();
+    if (sub.stopped) {
+      // Stopped while asking: nothing is joined, and the stop reaches any turn it found.
+      this.#removeReply(sub);
+      this.#endTurn(sub);
+      return;
+    }
+    if (turn !== null) {
+      if (sub.claim !== null) {
+        this.#core.outbox.settle(sub.claim, true);
+        sub.claim = null;
+      }
+      this.#removeReply(sub);
+      this.#listenTurn(turn.turnId, 0, null);
+      return;
+    }
+    this.#thinking = false;
+    this.#status = null;
+    this.#removeReply(sub);
+    this.#failed(sub, message, needsSignIn, sameId);
+    this.#endTurn(sub);
   }
 
   #onBusy(sub: TurnSub, message: string, turnId: string | null): void {
@@ -563,16 +769,8 @@ export class ChatTurnEngine {
     this.#removeReply(sub);
     if (sub.claim !== null) {
       this.#returnToOutbox(sub);
-    } else if (sub.sentText !== null) {
-      const userId = `local-u-${sub.micros}`;
-      this.#messages = this.#messages.filter((m) => m.id !== userId);
-      if (this.#history.input.trim() === '') {
-        this.#history.putInput(sub.sentText);
-      } else {
-        // The composer holds newer words; the refused text waits in the outbox instead.
-        this.#core.outbox.append(sub.sentText);
-        this.#addQueued(sub.sentText);
-      }
+    } else if (sub.request !== null && !sub.request.regenerate) {
+      this.#giveBack(sub, sub.request);
     }
     this.#changed();
     this.#core.messenger.show(message === '' ? chatScreenTexts.stillWorking : message);
@@ -582,22 +780,54 @@ export class ChatTurnEngine {
     }
   }
 
+  /** A refused send gives back what it took: the text, the quote, the attachments, an edit's list. */
+  #giveBack(sub: TurnSub, request: SendRequest): void {
+    const userId = `local-u-${sub.micros}`;
+    const taken = sub.taken;
+    this.#messages = [...this.#messages.filter((m) => m.id !== userId), ...(taken?.removed ?? [])];
+    const history = this.#history;
+    if (history.input.trim() === '') {
+      history.putInput(taken?.input ?? request.text);
+      if (taken !== null && taken.input !== null && history.quote === null) history.quote = taken.quote;
+    } else if (request.editId === undefined) {
+      // The composer holds newer words; the refused text waits in the outbox instead.
+      this.#core.outbox.append(request.text);
+      this.#addQueued(request.text);
+    }
+    if (taken !== null && taken.attachments.length > 0 && history.attachments.length === 0) {
+      history.attachments = taken.attachments;
+    }
+  }
+
   #onFailure(sub: TurnSub, error: unknown): void {
+    const needsSignIn = error instanceof SignInRequiredException;
+    if (!this.#gone() && this.#mayHaveReached(sub, needsSignIn)) {
+      this.#connection.failed(error);
+      void this.#failAfterLooking(sub, friendlyError(error), needsSignIn, true);
+      return;
+    }
     this.#cancelStillThinking();
     if (this.#gone()) return;
     this.#running = false;
     this.#thinking = false;
     this.#removeReply(sub);
-    this.#failed(sub, friendlyError(error), error instanceof SignInRequiredException);
+    this.#failed(sub, friendlyError(error), needsSignIn, false);
     this.#changed();
   }
 
-  /** A failed reply: a failed bubble, or for a flushed text not yet started, back to the outbox. */
-  #failed(sub: TurnSub, message: string, needsSignIn: boolean): void {
+  /**
+   * A failed reply: a failed bubble, or for a flushed text not yet started, back to the outbox.
+   * `sameId`: the service may have taken the text, so a retry repeats its client id.
+   */
+  #failed(sub: TurnSub, message: string, needsSignIn: boolean, sameId: boolean): void {
     if (sub.claim !== null) {
       this.#returnToOutbox(sub);
       this.#core.messenger.show({ text: message, duration: snackMs });
       return;
+    }
+    const request = sub.request;
+    if (request !== null) {
+      this.#failedSends.set(`err-${sub.micros}`, sameId ? request : { ...request, clientId: null });
     }
     this.#core.addBeforeWaiting(
       new ChatMessage({
@@ -614,6 +844,11 @@ export class ChatTurnEngine {
   #onStreamEnd(sub: TurnSub): void {
     // A cancelled stream's end changes nothing.
     if (sub.cancelled) return;
+    if (sub.checking) {
+      // The look for a running turn decides how this send ends.
+      this.#changed();
+      return;
+    }
     this.#cancelStillThinking();
     if (this.#gone()) return;
     if (sub.claim !== null) this.#returnToOutbox(sub);
@@ -623,6 +858,18 @@ export class ChatTurnEngine {
       this.#changed();
       return;
     }
+    const turnId = this.#turnId;
+    if (!sub.handled && !sub.abort.signal.aborted && turnId !== null && this.#turnSub === sub) {
+      // Ended without its outcome while the turn may still run: it is joined again.
+      this.#startCut(sub, turnId);
+      return;
+    }
+    this.#endTurn(sub);
+    if (!sub.handled) sub.onEnd?.();
+  }
+
+  /** The turn is over here: redraw as idle, the placeholder no longer streaming. */
+  #endTurn(sub: TurnSub): void {
     if (!sub.keepQueued) this.#later(flushDelayMs, () => void this.flushOutbox());
     this.#refreshWidget(this.#core.api);
     this.#running = false;
@@ -635,7 +882,93 @@ export class ChatTurnEngine {
     if (at >= 0) this.#messages = this.#messages.with(at, replyMessage(sub.reply, false));
     this.#core.pendingReply = null;
     this.#changed();
-    if (!sub.handled) sub.onEnd?.();
+  }
+
+  // ---- a cut turn ----
+
+  #startCut(sub: TurnSub, turnId: string): void {
+    const reply = this.#indexOf(sub.reply.id) >= 0 ? sub.reply : null;
+    const cut: Cut = { turnId, after: this.#lastEventId, reply, tries: sub.rejoinTries, timer: null, over: false };
+    this.#cut = cut;
+    // The reply keeps its text and stays unfinished until the turn is seen to end.
+    this.#changed();
+    if (cut.tries === 0) void this.#recover(cut);
+    else this.#waitToRecover(cut);
+  }
+
+  #waitToRecover(cut: Cut): void {
+    const delay = rejoinDelaysMs[Math.min(cut.tries - 1, rejoinDelaysMs.length - 1)] ?? 0;
+    cut.timer = this.#core.later(delay, () => {
+      cut.timer = null;
+      void this.#recover(cut);
+    });
+  }
+
+  /** Joins a cut turn again while it runs; once it is over, reloads until the list shows it. */
+  async #recover(cut: Cut): Promise<void> {
+    if (this.#gone() || this.#cut !== cut) return;
+    if (!cut.over) {
+      let turn: ActiveTurn | null;
+      try {
+        turn = await this.#core.api.activeTurn(this.#core.projectId);
+        this.#connection.reached();
+      } catch (error) {
+        this.#connection.failed(error);
+        if (this.#gone() || this.#cut !== cut) return;
+        this.#cut = { ...cut, tries: cut.tries + 1, timer: null };
+        this.#waitToRecover(this.#cut);
+        return;
+      }
+      if (this.#gone() || this.#cut !== cut) return;
+      if (turn !== null && turn.turnId === cut.turnId) {
+        this.#cut = null;
+        this.#listenTurn(cut.turnId, cut.reply === null ? 0 : cut.after, cut.reply, cut.tries + 1);
+        return;
+      }
+      // The turn is over: the chat is idle, and the list shows its end once a reload gets through.
+      cut.over = true;
+      this.#finishCut();
+    }
+    const shown = await this.#history.loadInitial({ quiet: true });
+    if (this.#gone() || this.#cut !== cut) return;
+    if (shown) {
+      this.#cut = null;
+      return;
+    }
+    this.#cut = { ...cut, tries: cut.tries + 1, timer: null };
+    this.#waitToRecover(this.#cut);
+  }
+
+  /** Idle again after a cut turn; its reply stays unfinished until a reload replaces it. */
+  #finishCut(): void {
+    if (!this.#running) return;
+    this.#later(flushDelayMs, () => void this.flushOutbox());
+    this.#refreshWidget(this.#core.api);
+    this.#running = false;
+    this.#thinking = false;
+    this.#status = null;
+    this.#browsing = false;
+    this.#phoneInUse = false;
+    this.#turnId = null;
+    this.#changed();
+  }
+
+  /** The user stopped a cut turn: it ends here as a stopped stream would. */
+  #endCut(): void {
+    const cut = this.#cut;
+    if (cut === null) return;
+    this.#dropCut();
+    const at = cut.reply === null ? -1 : this.#indexOf(cut.reply.id);
+    if (cut.reply !== null && at >= 0) this.#messages = this.#messages.with(at, replyMessage(cut.reply, false));
+    this.#finishCut();
+  }
+
+  #dropCut(): void {
+    const cut = this.#cut;
+    if (cut === null) return;
+    this.#core.cancel(cut.timer);
+    cut.timer = null;
+    this.#cut = null;
   }
 
   /** A flushed text that did not start goes back to the outbox and shows as queued again. */
@@ -663,8 +996,9 @@ export class ChatTurnEngine {
     this.#listenTurn(turnId, options.after ?? 0, reply === null ? null : { id: reply.id, createdAt: reply.createdAt, text: reply.content });
   }
 
-  #listenTurn(turnId: string, after: number, reply: Reply | null): void {
+  #listenTurn(turnId: string, after: number, reply: Reply | null, rejoinTries = 0): void {
     if (this.#gone()) return;
+    this.#dropCut();
     const micros = this.#micros();
     const placeholder = reply ?? { id: `local-a-${micros}`, createdAt: new Date(this.#core.wallNow()), text: '' };
     const abort = new AbortController();
@@ -676,19 +1010,28 @@ export class ChatTurnEngine {
     if (reply === null) this.#thinking = true;
     this.#changed();
     const stream = this.#core.api.attachTurn(turnId, abort.signal, after);
-    this.#listen(stream, abort, placeholder, micros, {
+    const sub = this.#listen(stream, abort, placeholder, micros, {
       sentText: null,
       claim: null,
       onEnd: () => {
         if (!this.#gone()) void this.#history.loadInitial({ quiet: true });
       },
     });
+    sub.rejoinTries = rejoinTries;
   }
 
   /** Joins the current turn again from the last event. */
   resync(): void {
     const turnId = this.#turnId;
     if (turnId === null || this.#reattaching || this.#gone()) return;
+    const cut = this.#cut;
+    if (cut !== null) {
+      // No stream to join again: the cut turn is looked at now.
+      this.#core.cancel(cut.timer);
+      cut.timer = null;
+      void this.#recover(cut);
+      return;
+    }
     this.#syncReply();
     const found = this.#messages.findLast((m) => m.role !== 'user' && m.streaming) ?? null;
     const sub = this.#turnSub;
@@ -729,16 +1072,34 @@ export class ChatTurnEngine {
     }
   }
 
-  /** Retries a failed reply: removes it and its user message and sends the text alone again. */
+  /**
+   * Retries a failed reply as it was asked: a regeneration again, an edit again, or the text
+   * alone again under the same client id, so a text the service took is not stored twice.
+   */
   retry(message: ChatMessage): void {
-    if (this.#gone()) return;
+    if (this.#gone() || this.#running) return;
     const at = this.#messages.findIndex((m) => m.id === message.id);
+    if (at < 0) return;
+    const request = this.#failedSends.get(message.id);
+    if (request?.regenerate === true) {
+      this.#failedSends.delete(message.id);
+      this.#messages = this.#messages.toSpliced(at, 1);
+      this.#changed();
+      void this.#send({ override: request.text, regenerate: true }, 'given', null, null);
+      return;
+    }
     const before = at > 0 ? this.#messages[at - 1] : undefined;
     if (before?.role !== 'user') return;
+    this.#failedSends.delete(message.id);
     this.#messages = this.#messages.filter((_, i) => i !== at && i !== at - 1);
     this.#changed();
+    if (request !== undefined && request.editId !== undefined) {
+      void this.#send({ override: request.text, editId: request.editId }, 'given', null, null);
+      return;
+    }
     const cut = before.content.indexOf('\n📎 ');
-    void this.send({ override: cut < 0 ? before.content : before.content.slice(0, cut) });
+    const text = request?.text ?? (cut < 0 ? before.content : before.content.slice(0, cut));
+    void this.#send({ override: text, deviceLocation: request?.deviceLocation }, 'given', null, request?.clientId ?? null);
   }
 
   #removeReply(sub: TurnSub): void {

@@ -244,10 +244,12 @@ export class Recorders {
 let wall = 1_750_000_000_000;
 
 /** A state over fakes; `open` runs the opening steps and lets them settle. */
-export function chatHarness(options: { projectId?: number | null; controller?: ChatController; stores?: MemoryStores } = {}) {
+export function chatHarness(
+  options: { projectId?: number | null; controller?: ChatController; stores?: MemoryStores; clock?: ManualClock } = {},
+) {
   const api = new FakeChatApi();
   const stores = options.stores ?? new MemoryStores();
-  const clock = new ManualClock();
+  const clock = options.clock ?? new ManualClock();
   const connectivity = new FakeConnectivity(['wifi']);
   const lifecycle = new FakeAppLifecycle();
   const rec = new Recorders();
