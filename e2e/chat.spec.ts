@@ -62,6 +62,7 @@ const stopButton = (page: Page) => chat(page).getByRole('button', { name: 'Stop'
 /** The reply while it streams, before the stored message replaces it. */
 const placeholder = (page: Page) => chat(page).locator('[data-testid^="msg-local-a-"]');
 const queued = (page: Page) => chat(page).locator('[data-testid^="msg-queued-"]');
+const steered = (page: Page) => chat(page).locator('[data-testid^="msg-steered-"]');
 /** A message as the service stored it (its id is a number). */
 const stored = (page: Page, id: number): Locator => chat(page).getByTestId(`msg-${String(id)}`);
 
@@ -238,8 +239,14 @@ test('a text sent while a reply runs steers it, and the reply takes it in', asyn
   // While a turn runs the main button is Stop; the text goes by "Send after this reply".
   await expect(stopButton(page)).toBeVisible();
   await chat(page).getByTestId('send-next').click();
-  await expect(queued(page)).toHaveText(/keep it under ₹5,000/);
+  await expect(steered(page)).toHaveText(/keep it under ₹5,000/);
+  await expect(steered(page)).toContainText('Sent to the running reply');
+  await expect(queued(page)).toHaveCount(0);
   await expect(field(page)).toHaveValue('');
+  // The steered text stays under the reply it went to.
+  const [replyBox, steeredBox] = await Promise.all([placeholder(page).boundingBox(), steered(page).boundingBox()]);
+  expect(steeredBox!.y).toBeGreaterThan(replyBox!.y);
+  await shot(page, 'chat-light-steered', 300);
 
   await expect(placeholder(page)).toContainText('(noted: keep it under ₹5,000)', { timeout: replyMs });
   await expect(placeholder(page)).toHaveCount(0, { timeout: replyMs });
@@ -400,4 +407,64 @@ test('after a reload the chat shows its history and the draft', async ({ page })
   await expect(stored(page, messages.at(-1)?.id ?? 0)).toContainText("Hi! I'm Zelo");
   await expect(field(page)).toHaveValue('Pick up the parcel at 6');
   await expect(chat(page).getByTestId('date-chip')).toHaveText(['Yesterday', 'Today']);
+});
+
+/** The joins of a running turn the page asked for, and their answers. */
+const joinsOf = (requests: ReturnType<typeof recordRequests>) =>
+  requests.filter((r) => r.method === 'GET' && /^\/chat\/[^/]+\/events/.test(r.path));
+
+/** The stored reply shows once, after the one user message, and every drawn text began it. */
+async function expectWholeReplyOnce(page: Page, token: string, text: string): Promise<void> {
+  await expect(placeholder(page)).toHaveCount(0, { timeout: replyMs });
+  const messages = await storedMessages(token);
+  expect(messages.map((m) => m.role)).toEqual(['user', 'assistant']);
+  expect(messages[0]?.content).toBe(text);
+  const reply = await lastReply(token);
+  await expect(stored(page, reply.id)).toContainText('weekly reminder');
+  await expect(chat(page).locator('[data-testid^="msg-"]')).toHaveCount(2);
+  const whole = flat(reply.content);
+  for (const { text: drawn } of await placeholderTexts(page)) expect(whole.startsWith(flat(drawn)), `"${drawn}" begins the reply`).toBe(true);
+}
+
+test('a stream cut whose rejoin is answered 503 twice still completes the reply', async ({ page }) => {
+  await openChat(page);
+  const token = await emulatorIdToken(email, password);
+  const requests = recordRequests(page);
+  await watchPlaceholder(page);
+  const text = 'How do I save for a new phone?';
+  await setDevFaults({ dropAfterEvents: 7, paceMs: 400 });
+  await typeAndSend(page, text);
+  // The post has taken its faults once its reply shows; the joins get theirs.
+  await expect(placeholder(page)).toContainText('About', { timeout: replyMs });
+  await setDevFaults({ match: 'GET /chat/*/events', status5xx: { count: 2, status: 503 } });
+
+  await expect.poll(() => joinsOf(requests).length, { timeout: replyMs }).toBeGreaterThanOrEqual(2);
+  // Between the refused joins the partial reply stays, still unfinished.
+  await expect(placeholder(page)).toContainText('About');
+  await expectWholeReplyOnce(page, token, text);
+  expect(joinsOf(requests).length).toBeGreaterThanOrEqual(3);
+  expect(requests.filter((r) => r.method === 'POST' && r.path === '/chat')).toHaveLength(1);
+  await shot(page, 'chat-light-cut-rejoined');
+});
+
+test('a reply cut while offline is joined again when the connection returns', async ({ page, context }) => {
+  await openChat(page);
+  const token = await emulatorIdToken(email, password);
+  const requests = recordRequests(page);
+  await watchPlaceholder(page);
+  const text = 'How do I save for a new phone?';
+  await setDevFaults({ dropAfterEvents: 7, paceMs: 400 });
+  await typeAndSend(page, text);
+  await expect(placeholder(page)).toContainText('About', { timeout: replyMs });
+  await context.setOffline(true);
+
+  // Offline, the cut reply waits unfinished: no stored reply replaces it and the turn still shows as running.
+  await page.waitForTimeout(3000);
+  await expect(placeholder(page)).toContainText('About');
+  await expect(stopButton(page)).toBeVisible();
+  await shot(page, 'chat-light-cut-offline', 0);
+
+  await context.setOffline(false);
+  await expectWholeReplyOnce(page, token, text);
+  expect(requests.filter((r) => r.method === 'POST' && r.path === '/chat')).toHaveLength(1);
 });

@@ -134,7 +134,9 @@ test('text from the home composer goes to the chat, and text sent while it repli
   await page.getByTestId('home-composer-field').press('Enter');
   await expect(page.getByTestId('tab-chat')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('home-composer-field')).toHaveValue('');
-  await expect(topChat(page).locator('[data-testid^="msg-queued-"]')).toContainText('and add milk');
+  const steered = topChat(page).locator('[data-testid^="msg-steered-"]');
+  await expect(steered).toContainText('and add milk');
+  await expect(steered).toContainText('Sent to the running reply');
   await shot(page, 'light-chat-steered');
 
   await expect(bubble(page, false).first()).toContainText('in a year', { timeout: 20_000 });

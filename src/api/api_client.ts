@@ -67,6 +67,8 @@ export interface ChatOptions {
   deviceLocation?: DeviceLocationFix | null;
   editMessageId?: number | null;
   regenerate?: boolean;
+  /** A new message's client id, for a send that repeats an earlier one; a fresh one when absent. */
+  clientId?: string | null;
 }
 
 export interface SendOptions {
@@ -339,7 +341,7 @@ async function* chatTurn(
   options: ChatOptions,
 ): AsyncGenerator<ChatEvent> {
   const retryAllowed = options.regenerate !== true && (options.editMessageId === undefined || options.editMessageId === null);
-  const clientId = retryAllowed ? newChatClientId() : null;
+  const clientId = retryAllowed ? (options.clientId ?? newChatClientId()) : null;
   const body = writeJson(chatBody(text, projectId, options, clientId));
   const delays = client.timings.retryDelaysMs;
   for (let attempt = 0; ; attempt++) {

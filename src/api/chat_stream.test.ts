@@ -167,6 +167,12 @@ describe('a chat turn over the wire', () => {
     expect(events.at(-1)).toEqual({ kind: 'done', id: 5, content: 'Hello' });
   });
 
+  it('a send that repeats an earlier one posts its client id on every attempt', async () => {
+    server.sequence(json(503, { detail: 'Busy' }), sse(reply));
+    await collect(api().chat('again', new AbortController().signal, null, { clientId: 'abc-123' }));
+    expect(server.requests.map((r) => (JSON.parse(r.body) as { client_id: string }).client_id)).toEqual(['abc-123', 'abc-123']);
+  });
+
   it('gives up after four posts with the last failure', async () => {
     server.sequence(json(503, { detail: 'one' }), json(503, { detail: 'two' }), json(502, {}), json(503, { detail: 'last' }));
     const events = await collect(api().chat('x', new AbortController().signal, null));

@@ -186,6 +186,105 @@ describe('queued bubbles', () => {
   });
 });
 
+describe('a reload asked for before a send', () => {
+  it.each([['quiet', true], ['with the cache first', false]])(
+    '(%s) keeps the bubbles being sent and steered, and the reply that streams',
+    async (_case, quiet) => {
+      const h = chatHarness();
+      await h.open();
+      h.stores.cache = page(1, 2);
+      const answer = deferred<ChatMessage[]>();
+      h.api.pages = () => answer;
+      const reload = h.state._loadInitial({ quiet });
+      h.state.setInput('new question');
+      await h.state._send();
+      h.api.lastChat.channel.push(ev.start('t1', 1), ev.delta('Part of the answer', 2));
+      await settle();
+      h.state.setInput('and one more thing');
+      await h.state._send();
+      await settle();
+      answer.resolve(page(1, 2));
+      await reload;
+      expect(h.snap.messages.map((m) => m.content)).toEqual(['m1', 'm2', 'new question', 'Part of the answer', 'and one more thing']);
+      h.api.lastChat.channel.push(ev.delta(', and the rest.', 3));
+      await h.advance(0);
+      h.clock.frame();
+      expect(h.snap.messages.find((m) => m.id.startsWith('local-a-'))?.content).toBe('Part of the answer, and the rest.');
+    },
+  );
+
+  it("an older page that comes after the reply's own reload never drops the reply", async () => {
+    const h = chatHarness();
+    await h.open();
+    const older = deferred<ChatMessage[]>();
+    const newer = deferred<ChatMessage[]>();
+    const answers = [older, newer];
+    h.api.pages = () => answers.shift() ?? [];
+    const stale = h.state._loadInitial({ quiet: true });
+    h.state.setInput('hello');
+    await h.state._send();
+    h.api.lastChat.channel.push(ev.start('t1', 1), ev.delta('Hi', 2), ev.done(message(8, 'assistant', 'Hi there'), 3));
+    await settle();
+    expect(h.api.pageRequests).toHaveLength(3);
+    older.resolve(page(1, 2));
+    await stale;
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['hello', 'Hi there']);
+    newer.resolve([message(7, 'user', 'hello'), message(8, 'assistant', 'Hi there')]);
+    await settle();
+    expect(h.ids).toEqual(['7', '8']);
+    expect(h.stores.cache.map((m) => m.id)).toEqual(['7', '8']);
+  });
+
+  it('a reload asked for after the send replaces its bubble with the page', async () => {
+    const h = chatHarness();
+    await h.open();
+    h.state.setInput('hello');
+    await h.state._send();
+    h.api.pages = () => [message(7, 'user', 'hello')];
+    await h.state._loadInitial({ quiet: true });
+    expect(h.ids).toEqual(['7']);
+  });
+});
+
+describe('texts that wait for the running reply', () => {
+  type H = ReturnType<typeof chatHarness>;
+  const contents = (h: H) => h.snap.messages.map((m) => (m.id.startsWith('err-') ? 'failed' : m.content));
+  const steer = async (h: H, text: string) => {
+    h.state.setInput(text);
+    await h.state._send();
+    await settle();
+  };
+
+  it.each<[string, boolean, (h: H) => void, string[]]>([
+    ['the first words of the reply', true, (h) => h.api.lastChat.channel.push(ev.delta('On it')), ['question', 'On it', 'meanwhile']],
+    ['the first words, after a refused steer', false, (h) => h.api.lastChat.channel.push(ev.delta('On it')), ['question', 'On it', 'meanwhile']],
+    ['the stored reply', true, (h) => h.api.lastChat.channel.push(ev.done(message(8, 'assistant', 'Done'))), ['question', 'Done', 'meanwhile']],
+    ['a failed reply', false, (h) => h.api.lastChat.channel.push(ev.error('It broke')), ['question', 'failed', 'meanwhile']],
+  ])('show under %s', async (_case, taken, arrive, want) => {
+    const h = chatHarness();
+    await h.open();
+    h.api.pages = () => new Error('no reload here');
+    await steer(h, 'question');
+    h.api.steerAnswer = taken;
+    await steer(h, 'meanwhile');
+    arrive(h);
+    await settle();
+    h.clock.frame();
+    expect(contents(h)).toEqual(want);
+  });
+
+  it('a text sent from the outbox shows above the texts still waiting in it', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['first', 'second']);
+    const h = chatHarness({ stores });
+    await h.open();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['first']);
+    h.api.lastChat.channel.push(ev.delta('Reply to first'));
+    await settle();
+    expect(contents(h)).toEqual(['first', 'Reply to first', 'second']);
+  });
+});
+
 describe('draft', () => {
   it('is saved 700 ms after the last change', async () => {
     const h = chatHarness();
@@ -221,6 +320,37 @@ describe('draft', () => {
     typed.state.setInput('new');
     await settle();
     expect(typed.snap.input).toBe('new');
+  });
+
+  it.each([
+    ['while the draft is still being read', 'slow'],
+    ['after the draft could not be read', 'failed'],
+  ] as const)('an empty composer never overwrites the saved draft %s', async (_case, read) => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'half a thought');
+    if (read === 'slow') stores.draftGate = deferred();
+    else stores.draftFailure = new Error('store not ready');
+    const h = chatHarness({ stores });
+    await h.open();
+    h.state.setInput('x');
+    h.state.setInput('');
+    await h.advance(700);
+    h.state.dispose();
+    stores.draftGate?.resolve();
+    await settle();
+    expect(stores.draftWrites).toEqual([]);
+    expect(stores.drafts.get(null)).toBe('half a thought');
+  });
+
+  it('a text typed before the draft was read is still saved', async () => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'older');
+    stores.draftGate = deferred();
+    const h = chatHarness({ stores });
+    await h.open();
+    h.state.setInput('newer');
+    h.state.dispose();
+    expect(stores.draftWrites).toEqual(['newer']);
   });
 
   it('a sent composer text clears the draft after 700 ms', async () => {
@@ -342,14 +472,48 @@ describe('screen actions', () => {
     expect(h.api.pageRequests).toHaveLength(2);
   });
 
-  it('a send stops dictation first', async () => {
+  it.each([
+    ['a send while dictation is on', true, false],
+    ['a send while dictation is still starting', false, false],
+    ['a steer of the running turn', true, true],
+  ])('%s ends dictation before it takes the text', async (_case, listening, running) => {
     const h = chatHarness();
     await h.open();
-    let toggles = 0;
-    h.state.setHandlers({ toggleMic: () => toggles++ });
-    h.state.setListening(true);
+    if (running) {
+      h.state.setInput('first');
+      await h.state._send();
+    }
+    const inputAtStop: string[] = [];
+    h.state.setHandlers({ stopDictation: () => inputAtStop.push(h.state.snapshot().input) });
+    h.state.setListening(listening);
     h.state.setInput('spoken');
     await h.state._send();
-    expect(toggles).toBe(1);
+    expect(inputAtStop).toEqual(['spoken']);
+    expect(h.snap.input).toBe('');
+  });
+});
+
+describe('an outbox that cannot be read at first', () => {
+  it('keeps the stored texts, shows them once a retry reads them and sends the oldest', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['written yesterday']);
+    stores.outboxFailures = Infinity;
+    const h = chatHarness({ stores });
+    h.connectivity.kinds = ['none'];
+    h.api.pages = () => (h.connectivity.kinds.includes('none') ? new Error("Can't reach the server.") : []);
+    await h.open();
+    h.state.setInput('typed now');
+    await h.state._send();
+    h.connectivity.report(['wifi']);
+    await settle();
+    expect(stores.outboxWrites).toEqual([]);
+    expect(h.api.chats).toEqual([]);
+
+    // The store works again; the next retry finds the stored text without anyone asking.
+    stores.outboxFailures = 0;
+    await h.advance(30_000);
+    expect(stores.outboxes.get(null)).toEqual(['written yesterday', 'typed now']);
+    expect(h.api.chats.map((c) => c.text)).toEqual(['written yesterday']);
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['written yesterday', 'typed now']);
   });
 });

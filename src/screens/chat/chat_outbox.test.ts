@@ -58,11 +58,63 @@ describe('ChatOutbox', () => {
     expect(chatOutbox(new MemoryStores(), null)).not.toBe(chatOutbox(stores, null));
   });
 
-  it('counts a failed read as empty', async () => {
+  it('never takes a failed read for an empty list: nothing is written or sent until a read succeeds', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['stored 1', 'stored 2']);
+    const realRead = stores.outbox.bind(stores);
+    let failures = 3;
+    stores.outbox = (projectId) => (failures-- > 0 ? Promise.reject(new Error('store not ready')) : realRead(projectId));
+    const retries: { action: () => void; ms: number }[] = [];
+    const outbox = new ChatOutbox(stores, null, { schedule: (action, ms) => retries.push({ action, ms }) });
+
+    await outbox.ready();
+    outbox.append('typed offline');
+    await outbox.flushed();
+    expect([outbox.loaded, outbox.claim(), stores.outboxWrites]).toEqual([false, null, []]);
+
+    // Asked again while the retry waits: another read, still failing, and still one retry waiting.
+    await outbox.ready();
+    expect([outbox.loaded, retries.map((r) => r.ms)]).toEqual([false, [1000]]);
+    retries.shift()!.action();
+    await outbox.ready();
+    await outbox.flushed();
+    expect(outbox.texts).toEqual(['stored 1', 'stored 2', 'typed offline']);
+    expect(stores.outboxWrites).toEqual([['stored 1', 'stored 2', 'typed offline']]);
+    expect(outbox.claim()?.text).toBe('stored 1');
+  });
+
+  it('waits longer after each failed read, up to 30 s', async () => {
     const stores = new MemoryStores();
     stores.outbox = () => Promise.reject(new Error('broken store'));
-    const outbox = new ChatOutbox(stores, null);
+    const waits: number[] = [];
+    let retry: (() => void) | null = null;
+    const outbox = new ChatOutbox(stores, null, {
+      schedule: (action, ms) => {
+        waits.push(ms);
+        retry = action;
+      },
+    });
     await outbox.ready();
+    for (let i = 0; i < 7; i++) {
+      retry!();
+      await outbox.ready();
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000]);
     expect(outbox.texts).toEqual([]);
+  });
+
+  it('tells who waits for the stored list once it has been read', async () => {
+    const stores = new MemoryStores();
+    stores.outboxGate = deferred();
+    const outbox = new ChatOutbox(stores, null);
+    const heard: string[] = [];
+    outbox.onLoaded(() => heard.push('first'));
+    const stop = outbox.onLoaded(() => heard.push('gone'));
+    stop();
+    void outbox.ready();
+    stores.outboxGate.resolve();
+    await outbox.ready();
+    outbox.onLoaded(() => heard.push('late'));
+    expect(heard).toEqual(['first', 'late']);
   });
 });

@@ -2,6 +2,8 @@
 // changes synchronously and is written after each change, so two changes never race on a
 // read-modify-write of the device store. Sending takes the oldest text as a claim: it stays
 // in the list until its turn has started, so a refused or failed send loses nothing.
+// A failed read of the stored list is not an empty list: nothing is written (which would
+// replace the stored texts) and nothing is sent until a later read has succeeded.
 
 /** The device store of outboxes (AppState has this shape). */
 export interface OutboxStore {
@@ -14,6 +16,19 @@ export interface OutboxClaim {
   readonly text: string;
 }
 
+/** Waits before reading a failed store again: 1 s, then twice as long each time, at most 30 s. */
+const retryFirstMs = 1000;
+const retryMaxMs = 30_000;
+
+export interface ChatOutboxOptions {
+  /** Runs `action` after `ms`; the timers of the platform by default. */
+  schedule?: (action: () => void, ms: number) => void;
+}
+
+function platformSchedule(action: () => void, ms: number): void {
+  setTimeout(action, ms);
+}
+
 export class ChatOutbox {
   readonly #store: OutboxStore;
   readonly #projectId: number | null;
@@ -22,27 +37,65 @@ export class ChatOutbox {
   #early: string[] = [];
   #loaded = false;
   #loading: Promise<void> | null = null;
+  #retryMs = retryFirstMs;
+  #retryPending = false;
+  readonly #schedule: (action: () => void, ms: number) => void;
+  readonly #loadListeners = new Set<() => void>();
   #claim: OutboxClaim | null = null;
   #writing: Promise<void> = Promise.resolve();
 
-  constructor(store: OutboxStore, projectId: number | null) {
+  constructor(store: OutboxStore, projectId: number | null, options: ChatOutboxOptions = {}) {
     this.#store = store;
     this.#projectId = projectId;
+    this.#schedule = options.schedule ?? platformSchedule;
   }
 
-  /** Reads the stored list once; later calls wait for the same read. A failed read counts as empty. */
+  /**
+   * Reads the stored list until one read succeeds; calls while a read runs wait for it.
+   * Settles after each attempt: check `loaded`. A failed read is tried again later by itself.
+   */
   ready(): Promise<void> {
-    this.#loading ??= this.#store
-      .outbox(this.#projectId)
-      .catch(() => [] as string[])
-      .then((stored) => {
+    if (this.#loaded) return Promise.resolve();
+    this.#loading ??= this.#store.outbox(this.#projectId).then(
+      (stored) => {
+        this.#loading = null;
         this.#texts = [...stored, ...this.#early];
         const hadEarly = this.#early.length > 0;
         this.#early = [];
         this.#loaded = true;
         if (hadEarly) this.#write();
-      });
+        for (const listener of [...this.#loadListeners]) listener();
+        this.#loadListeners.clear();
+      },
+      () => {
+        this.#loading = null;
+        this.#retryLater();
+      },
+    );
     return this.#loading;
+  }
+
+  /** Runs `listener` once the stored list has been read (at once when it has). */
+  onLoaded(listener: () => void): () => void {
+    if (this.#loaded) {
+      listener();
+      return () => undefined;
+    }
+    this.#loadListeners.add(listener);
+    return () => {
+      this.#loadListeners.delete(listener);
+    };
+  }
+
+  #retryLater(): void {
+    if (this.#retryPending) return;
+    this.#retryPending = true;
+    const wait = this.#retryMs;
+    this.#retryMs = Math.min(retryMaxMs, wait * 2);
+    this.#schedule(() => {
+      this.#retryPending = false;
+      void this.ready();
+    }, wait);
   }
 
   get loaded(): boolean {
@@ -64,7 +117,7 @@ export class ChatOutbox {
     return this.#claim !== null;
   }
 
-  /** Adds a text at the end; kept even before the stored list has been read. */
+  /** Adds a text at the end; kept (in memory) even before the stored list has been read. */
   append(text: string): void {
     if (!this.#loaded) {
       this.#early.push(text);
@@ -109,8 +162,8 @@ export class ChatOutbox {
 
 const outboxes = new WeakMap<OutboxStore, Map<string, ChatOutbox>>();
 
-/** The one outbox of a chat for a store; every screen of that chat shares it. */
-export function chatOutbox(store: OutboxStore, projectId: number | null): ChatOutbox {
+/** The one outbox of a chat for a store; every screen of that chat shares it (made with the first one's options). */
+export function chatOutbox(store: OutboxStore, projectId: number | null, options: ChatOutboxOptions = {}): ChatOutbox {
   let chats = outboxes.get(store);
   if (chats === undefined) {
     chats = new Map();
@@ -119,7 +172,7 @@ export function chatOutbox(store: OutboxStore, projectId: number | null): ChatOu
   const key = projectId === null ? 'main' : String(projectId);
   let outbox = chats.get(key);
   if (outbox === undefined) {
-    outbox = new ChatOutbox(store, projectId);
+    outbox = new ChatOutbox(store, projectId, options);
     chats.set(key, outbox);
   }
   return outbox;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { ApiException, offlineText } from '@/api/errors';
 import { chatScreenTexts } from '@/screens/chat/chat_screen_state';
 import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
 
@@ -277,7 +278,7 @@ describe('back online by a load', () => {
     const h = chatHarness();
     h.api.pages = () => page(1, 2);
     await h.open();
-    h.api.pages = () => new Error('down');
+    h.api.pages = () => new ApiException(offlineText, 0);
     await h.state._loadInitial({ quiet: true });
     expect(h.snap.offline).toBe(true);
     await queue(h, 'while down');

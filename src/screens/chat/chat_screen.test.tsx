@@ -8,6 +8,8 @@ import { NavigatorHost } from '@/kit/navigator_host';
 import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
+import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
+import type { SpeechRecognizer } from '@/platform/speech_recognition';
 import { ChatController } from '@/screens/chat/chat_controller';
 import { projectRenamed } from '@/screens/chat/projects_state';
 import { changedAtTop } from '@/screens/chat/chat_list';
@@ -58,7 +60,10 @@ const msg = (id: number | string, role: string, content: string, createdAt = new
   new ChatMessage({ id: String(id), role, content, createdAt, ...flags });
 
 /** The chat screen over a scripted service, in-memory stores and a hand-driven clock. */
-async function openChat(history: ChatMessage[] = [], options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean } = {}) {
+async function openChat(
+  history: ChatMessage[] = [],
+  options: { project?: { id: number; name: string }; controller?: ChatController; strict?: boolean; stores?: MemoryStores; speech?: SpeechRecognizer } = {},
+) {
   const api = Object.assign(new FakeChatApi(), {
     pin: () => Promise.resolve(),
     exportMarkdown: () => Promise.resolve(''),
@@ -68,7 +73,7 @@ async function openChat(history: ChatMessage[] = [], options: { project?: { id: 
     deleteProject: () => Promise.resolve(),
   }) satisfies ChatScreenApi;
   api.pages = () => history;
-  const stores = new MemoryStores();
+  const stores = options.stores ?? new MemoryStores();
   const clock = new ManualClock();
   const connectivity = new FakeConnectivity(['wifi']);
   const snacks: string[] = [];
@@ -91,6 +96,7 @@ async function openChat(history: ChatMessage[] = [], options: { project?: { id: 
           tts: { speak: () => Promise.resolve(), stop: () => Promise.resolve() },
           messenger: { show: (s) => snacks.push(typeof s === 'string' ? s : s.text) },
           refreshWidget: () => undefined,
+          inputs: { recognizer: options.speech ?? new FakeSpeechRecognizer(), sttLocale: () => null },
         }}
       />
     </NavigatorHost>
@@ -224,6 +230,44 @@ describe('ChatScreen', () => {
     expect(controller.attached).toBeNull();
   });
 
+  it('keeps the saved draft when StrictMode closes the screen before it was read', async () => {
+    const stores = new MemoryStores();
+    stores.drafts.set(null, 'call the bank about');
+    const { step } = await openChat([], { strict: true, stores });
+    await step();
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('call the bank about');
+    expect(stores.drafts.get(null)).toBe('call the bank about');
+    expect(stores.draftWrites.filter((text) => text.trim() === '')).toEqual([]);
+  });
+
+  it('a send ends dictation, and words the recogniser still delivers never come back into the composer', async () => {
+    // A phone's recogniser answers the stop later, with its last words.
+    class LateStop extends FakeSpeechRecognizer {
+      stopped: (() => void) | null = null;
+      override stop(): Promise<void> {
+        this.stopCalls++;
+        return new Promise((resolve) => (this.stopped = resolve));
+      }
+    }
+    const speech = new LateStop();
+    const { api, stores, clock, step } = await openChat([], { speech });
+    fireEvent.click(screen.getByRole('button', { name: 'Speak' }));
+    await act(settle);
+    await step(() => speech.hear('book a table for two'));
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(settle);
+    await step(() => speech.hear('book a table for two at eight'));
+    await step(() => {
+      speech.finish();
+      speech.stopped?.();
+    });
+    await step(() => clock.advance(700));
+    expect(api.chats.map((c) => c.text)).toEqual(['book a table for two']);
+    expect(speech.stopCalls).toBe(1);
+    expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+    expect(stores.draftWrites.filter((text) => text.includes('book'))).toEqual([]);
+  });
+
   it('gives a project chat its title and the overflow menu', async () => {
     const { api } = await openChat([], { project: { id: 7, name: 'Goa trip' } });
     expect(screen.getByRole('heading', { name: 'Goa trip' })).toBeInTheDocument();
@@ -266,6 +310,23 @@ describe('ChatScreen', () => {
     expect(bubble).toHaveTextContent('Queued · sends when online');
     expect(snacks).toEqual(["You're offline. I'll send it when you're back."]);
     expect(api.chats).toHaveLength(0);
+  });
+
+  it.each([
+    ['the running reply took', true, 'Sent to the running reply', 'Queued · sends when online'],
+    ['the running reply refused', false, 'Queued · sends when online', 'Sent to the running reply'],
+  ])('marks a text %s as such', async (_case, taken, shown, notShown) => {
+    const { api, step } = await openChat();
+    await typeAndSend('plan my week');
+    await step(() => api.lastChat.channel.push(ev.start('t1'), ev.delta('Here is a plan')));
+    api.steerAnswer = taken;
+    fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), { target: { value: 'and book a cab' } });
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Send after this reply' }));
+    await step();
+    const bubble = screen.getByText('and book a cab').closest<HTMLElement>('[data-testid^="msg-"]')!;
+    expect(bubble).toHaveTextContent(shown);
+    expect(bubble).not.toHaveTextContent(notShown);
   });
 });
 
@@ -316,6 +377,20 @@ describe('chatEntries', () => {
       retry: v.find((x) => x.canRetry)?.message.id ?? null,
       edit: v.find((x) => x.canEdit)?.message.id ?? null,
     }).toEqual(want);
+  });
+
+  it('keeps texts waiting for the reply under the typing bubble, and the failed reply above them retryable', () => {
+    const waiting = [msg('queued-5', 'user', 'later', t), msg('steered-6', 'user', 'also', t)];
+    expect(kinds(snapshot({ messages: [...history.slice(0, 3), ...waiting], thinking: true, running: true }))).toEqual([
+      'chip-1',
+      'm-1',
+      'm-2',
+      'm-3',
+      'typing',
+      'm-queued-5',
+      'm-steered-6',
+    ]);
+    expect(views(snapshot({ messages: [...history, ...waiting] })).find((v) => v.canRetry)?.message.id).toBe('err-9');
   });
 
   it('has no Edit for a local or queued newest user message', () => {

@@ -22,6 +22,7 @@ import { SettingsScreen } from '@/screens/settings/settings_screen';
 import type { ChatController } from '@/screens/chat/chat_controller';
 import { ChatList } from '@/screens/chat/chat_list';
 import { type ChatApi, type ChatScreenDeps, type ChatSnapshot, ChatScreenState, isServerId } from '@/screens/chat/chat_screen_state';
+import { waitingFrom } from '@/screens/chat/chat_core';
 import { FilesIcon, InstructionsIcon, MoreVertIcon, SearchIcon, VoiceWaveIcon } from '@/screens/chat/chat_screen_icons';
 import { PinnedScreen, ProjectSpaceScreen, RunningBar, SearchScreen, VoiceModeScreen } from '@/screens/chat/chat_stand_ins';
 import { greeting, sameDay } from '@/screens/chat/chat_times';
@@ -95,9 +96,16 @@ export function chatEntries(snap: ChatSnapshot, api: ApiClient | undefined): Cha
   const { messages, running, thinking, browsing } = snap;
   const entries: ChatEntry[] = [];
   const last = messages.length - 1;
+  // Texts that wait for the reply stay under it, and under the typing bubble that stands for it.
+  const waiting = waitingFrom(messages);
+  const typing = () => {
+    if (thinking && !(running && browsing)) entries.push({ kind: 'typing', key: 'typing', status: snap.status });
+    if (thinking && snap.phoneInUse && !browsing) entries.push({ kind: 'phone', key: 'watch-phone' });
+  };
   const lastUser = messages.findLastIndex((m) => m.role === 'user');
   let previousDay: Date | null = null;
   messages.forEach((message, i) => {
+    if (i === waiting) typing();
     const day = message.createdAt;
     if (previousDay === null || !sameDay(previousDay, day)) {
       entries.push({ kind: 'chip', key: `chip-${message.id}`, time: day.getTime() });
@@ -112,13 +120,12 @@ export function chatEntries(snap: ChatSnapshot, api: ApiClient | undefined): Cha
         api: newest ? api : undefined,
         shot: snap.shots.get(message.id),
         isLatest: newest && !running,
-        canRetry: newest && !running && message.failed,
+        canRetry: i === waiting - 1 && !running && message.failed,
         canEdit: i === lastUser && !running && isServerId(message.id),
       },
     });
   });
-  if (thinking && !(running && browsing)) entries.push({ kind: 'typing', key: 'typing', status: snap.status });
-  if (thinking && snap.phoneInUse && !browsing) entries.push({ kind: 'phone', key: 'watch-phone' });
+  if (waiting === messages.length) typing();
   return entries;
 }
 
@@ -243,6 +250,7 @@ function makeParts(props: ChatScreenProps, api: ChatScreenApi, navigator: Naviga
   };
   state.setHandlers({
     toggleMic: () => void inputs.toggleMic(),
+    stopDictation: () => void inputs.stopListening(),
     attach: () => void inputs.attach(),
     shareChat: () => void actions.shareChat(),
     openSearch: () => void navigator.push(pageRoute(() => <SearchScreen projectId={projectId} />)),

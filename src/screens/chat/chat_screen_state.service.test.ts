@@ -112,7 +112,7 @@ describe('chat state against the dev service', () => {
     await vi.waitFor(() => expect(state.snapshot().status).not.toBeNull());
     state.setInput('and book a cab');
     await state._send();
-    expect(state.snapshot().messages.at(-1)).toMatchObject({ id: expect.stringMatching(/^queued-/), content: 'and book a cab' });
+    expect(state.snapshot().messages.at(-1)).toMatchObject({ id: expect.stringMatching(/^steered-/), content: 'and book a cab' });
     gate.open();
     await vi.waitFor(() => expect(state.snapshot().running).toBe(false));
     const [, reply] = await client(service).messages();

@@ -154,12 +154,12 @@ describe('while a turn runs', () => {
     expect(h.ids).toEqual(before);
   });
 
-  it('the composer text steers the turn and shows as a queued bubble', async () => {
+  it('the composer text steers the turn and shows as a steered bubble once the turn took it', async () => {
     const h = await running();
     await typeAndSend(h, 'also this');
     expect(h.api.steers).toEqual(['also this']);
     expect(h.snap.input).toBe('');
-    expect(h.snap.messages.at(-1)).toMatchObject({ id: expect.stringMatching(/^queued-/), content: 'also this' });
+    expect(h.snap.messages.at(-1)).toMatchObject({ id: expect.stringMatching(/^steered-/), content: 'also this' });
     expect(h.state.outboxTexts).toEqual([]);
   });
 

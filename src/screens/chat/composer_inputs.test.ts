@@ -7,6 +7,7 @@ import { FakePhotoPicker } from '@/platform/fakes/fake_photo_picker';
 import { sharedFile } from '@/platform/fakes/fake_shared_content';
 import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
 import type { PickedFile } from '@/platform/file_picker';
+import type { SpeechStatus } from '@/platform/speech_recognition';
 import type { AttachChoice } from '@/screens/chat/attach_sheet';
 import { attachmentExtensions, attachmentSizeLimit, attachmentTypes } from '@/screens/chat/attachment_types';
 import { ComposerInputs } from '@/screens/chat/composer_inputs';
@@ -21,10 +22,37 @@ class RecordingMessenger extends Messenger {
 
 const MB = 1024 * 1024;
 
-function setUp(options: { locale?: string | null; choice?: AttachChoice } = {}) {
+/** A recogniser whose stop (and, when asked, initialisation) waits for the test, as a phone's may. */
+class SlowStopRecognizer extends FakeSpeechRecognizer {
+  slowInit = false;
+  #stopWait: (() => void) | null = null;
+  #initWait: (() => void) | null = null;
+
+  override initialize(onStatus: (status: SpeechStatus) => void): Promise<boolean> {
+    if (!this.slowInit) return super.initialize(onStatus);
+    return new Promise((resolve) => (this.#initWait = () => resolve(super.initialize(onStatus))));
+  }
+
+  override stop(): Promise<void> {
+    this.stopCalls++;
+    return new Promise((resolve) => (this.#stopWait = resolve));
+  }
+
+  /** The recogniser has stopped: its last words, then its statuses. */
+  release(): void {
+    this.finish();
+    this.#stopWait?.();
+  }
+
+  ready(): void {
+    this.#initWait?.();
+  }
+}
+
+function setUp(options: { locale?: string | null; choice?: AttachChoice; speech?: FakeSpeechRecognizer } = {}) {
   const photos = new FakePhotoPicker();
   const files = new FakeFilePicker();
-  const speech = new FakeSpeechRecognizer();
+  const speech = options.speech ?? new FakeSpeechRecognizer();
   const messenger = new RecordingMessenger(new ManualClock());
   const inputs = new ComposerInputs({
     photoPicker: photos,
@@ -287,6 +315,39 @@ describe('dictation', () => {
     await inputs.stopListening();
     inputs.setText('');
     listen.onResult({ words: 'send this now', final: true });
+    expect(inputs.text).toBe('');
+  });
+
+  it.each([
+    ['before the recogniser has stopped', false],
+    ['with its last words after the stop', true],
+  ])('a send drops words that come %s', async (_case, afterStop) => {
+    const speech = new SlowStopRecognizer();
+    const { inputs } = setUp({ speech });
+    await inputs.toggleMic();
+    speech.hear('send this');
+    const stopped = inputs.stopListening();
+    inputs.setText('');
+    expect(inputs.listening).toBe(false);
+    if (afterStop) {
+      speech.release();
+      await stopped;
+    }
+    speech.hear('send this now');
+    expect(inputs.text).toBe('');
+  });
+
+  it('a send while dictation is starting keeps it off', async () => {
+    const speech = new SlowStopRecognizer();
+    speech.slowInit = true;
+    const { inputs } = setUp({ speech });
+    const starting = inputs.toggleMic();
+    void inputs.stopListening();
+    inputs.setText('');
+    speech.ready();
+    await starting;
+    expect([inputs.listening, speech.listens.length]).toEqual([false, 0]);
+    speech.hear('too late');
     expect(inputs.text).toBe('');
   });
 

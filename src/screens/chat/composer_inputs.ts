@@ -277,7 +277,8 @@ export class ComposerInputs {
     } finally {
       this.#starting = false;
     }
-    if (this.#gone()) return;
+    // A send while the recogniser got ready has called dictation off.
+    if (this.#gone() || session !== this.#micSession) return;
     if (!usable) {
       this.#snack(micPermissionText);
       return;
@@ -291,15 +292,26 @@ export class ComposerInputs {
         limitMs: null,
         onResult: ({ words }) => this.#onWords(session, words),
       });
+      // Stopped while the listen was starting: the stop may have come too early to end it.
+      if (session !== this.#micSession && !this.#listeningNow()) await this.#recognizer.stop().catch(() => undefined);
     } catch {
       // A listen that could not start leaves dictation off.
       if (session === this.#micSession && !this.#gone()) this.#setListening(false);
     }
   }
 
-  /** Stops dictation when it is on (a send does this before it starts a turn). */
+  /**
+   * Ends dictation at once, also one that is still starting: a send does this before it takes
+   * the text. Words the recogniser still delivers (its last words come after the stop) are
+   * dropped, so they never refill the composer.
+   */
   async stopListening(): Promise<void> {
-    if (this.#store.listening) await this.toggleMic();
+    const active = this.#store.listening || this.#starting;
+    this.#micSession++;
+    this.#starting = false;
+    this.#dictated = null;
+    this.#setListening(false);
+    if (active) await this.#recognizer.stop().catch(() => undefined);
   }
 
   /** The screen has gone: nothing changes any more and dictation stops. */
@@ -315,10 +327,15 @@ export class ComposerInputs {
     return this.#disposed;
   }
 
+  // As #gone: read after a wait.
+  #listeningNow(): boolean {
+    return this.#store.listening;
+  }
+
   #onWords(session: number, words: string): void {
     if (this.#gone() || session !== this.#micSession) return;
     // Words that arrive after dictation stopped only update text that still holds the
-    // dictated words: after a send cleared the composer they must not come back.
+    // dictated words: after the user changed it they must not replace it.
     if (!this.#store.listening && (this.#dictated === null || this.text !== this.#dictated)) return;
     this.#dictated = words;
     this.setText(words);

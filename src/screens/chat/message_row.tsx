@@ -27,6 +27,7 @@ import { Feedback } from '@/screens/chat/message_actions';
 
 export const rowTexts = Object.freeze({
   queued: 'Queued · sends when online',
+  steered: 'Sent to the running reply',
   tapToRetry: '\nTap to retry',
   watchPhone: 'Watch the phone',
   edit: 'Edit',
@@ -77,6 +78,13 @@ export class ShownRows {
     this.#keys.add(key);
     if (text !== null) this.#texts.add(text);
   }
+}
+
+/** Under a text that waits for the reply its state, under any other message its time. */
+function footerText(message: ChatMessage): string {
+  if (message.id.startsWith('queued-')) return rowTexts.queued;
+  if (message.id.startsWith('steered-')) return rowTexts.steered;
+  return clock(message.createdAt);
 }
 
 export const ShownRowsContext = createContext<ShownRows | null>(null);
@@ -143,7 +151,7 @@ export const MessageView = memo(function MessageView({ message, api, shot, isLat
       ))}
       {!message.streaming && (
         <div className="z-chat-meta">
-          <span className="z-chat-time">{message.id.startsWith('queued-') ? rowTexts.queued : clock(message.createdAt)}</span>
+          <span className="z-chat-time">{footerText(message)}</span>
           {canEdit && (
             <IconButton label={rowTexts.edit} onClick={() => actions.edit(message)}>
               <EditIcon />

@@ -188,6 +188,8 @@ export class MemoryStores implements ChatStores {
   readonly outboxWrites: string[][] = [];
   /** When set, the first outbox read waits for it. */
   outboxGate: Deferred<void> | null = null;
+  /** This many outbox reads fail before reads work again. */
+  outboxFailures = 0;
 
   cachedMessages(): Promise<ChatMessage[]> {
     return Promise.resolve(this.cache);
@@ -198,8 +200,14 @@ export class MemoryStores implements ChatStores {
     return Promise.resolve();
   }
 
+  /** When set, draft reads wait for it (and read the draft as it is then). */
+  draftGate: Deferred<void> | null = null;
+  /** When set, draft reads fail with it. */
+  draftFailure: Error | null = null;
+
   draft(projectId: number | null): Promise<string> {
-    return Promise.resolve(this.drafts.get(projectId) ?? '');
+    const read = () => (this.draftFailure !== null ? Promise.reject(this.draftFailure) : Promise.resolve(this.drafts.get(projectId) ?? ''));
+    return this.draftGate === null ? read() : this.draftGate.promise.then(read);
   }
 
   saveDraft(projectId: number | null, text: string): Promise<void> {
@@ -210,6 +218,10 @@ export class MemoryStores implements ChatStores {
 
   async outbox(projectId: number | null): Promise<string[]> {
     if (this.outboxGate !== null) await this.outboxGate.promise;
+    if (this.outboxFailures > 0) {
+      this.outboxFailures--;
+      throw new Error('The outbox could not be read');
+    }
     return [...(this.outboxes.get(projectId) ?? [])];
   }
 
@@ -232,10 +244,12 @@ export class Recorders {
 let wall = 1_750_000_000_000;
 
 /** A state over fakes; `open` runs the opening steps and lets them settle. */
-export function chatHarness(options: { projectId?: number | null; controller?: ChatController; stores?: MemoryStores } = {}) {
+export function chatHarness(
+  options: { projectId?: number | null; controller?: ChatController; stores?: MemoryStores; clock?: ManualClock } = {},
+) {
   const api = new FakeChatApi();
   const stores = options.stores ?? new MemoryStores();
-  const clock = new ManualClock();
+  const clock = options.clock ?? new ManualClock();
   const connectivity = new FakeConnectivity(['wifi']);
   const lifecycle = new FakeAppLifecycle();
   const rec = new Recorders();

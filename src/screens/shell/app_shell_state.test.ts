@@ -308,7 +308,12 @@ describe('AppShellState hands text to the chat screen', () => {
     await settle();
     expect(chat.api.steers).toEqual(['and add milk', 'and bread']);
     expect(chat.stores.outboxes.get(null)).toEqual(['and bread']);
-    expect(chat.snap.messages.filter((m) => m.id.startsWith('queued-')).map((m) => m.content)).toEqual(['and add milk', 'and bread']);
+    // The text the turn took is marked as sent to it; only the refused one waits as queued.
+    const waiting = chat.snap.messages.filter((m) => /^(queued|steered)-/.test(m.id));
+    expect(waiting.map((m) => [m.id.split('-')[0], m.content])).toEqual([
+      ['steered', 'and add milk'],
+      ['queued', 'and bread'],
+    ]);
 
     // When the turn ends, the queued text goes out as the next message.
     chat.api.chats[0]?.channel.push(ev.done(message(11, 'assistant', 'Done.'), 3));

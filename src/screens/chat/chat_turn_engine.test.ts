@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+
+import type { Attachment } from '@/api';
+import { chatTexts } from '@/api/chat_events';
+import { ApiException, offlineText } from '@/api/errors';
+import { ManualClock } from '@/kit/frame_clock';
+import type { ChatMessage } from '@/models/chat_message';
+import { chatScreenTexts, type SendOptions } from '@/screens/chat/chat_screen_state';
+import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
+
+type Harness = ReturnType<typeof chatHarness>;
+
+async function opened(pages: ChatMessage[] = []): Promise<Harness> {
+  const h = chatHarness();
+  h.api.pages = () => pages;
+  await h.open();
+  return h;
+}
+
+async function typeAndSend(h: Harness, text: string): Promise<void> {
+  h.state.setInput(text);
+  await h.state._send();
+  await settle();
+}
+
+function lastFailed(h: Harness): ChatMessage {
+  const failed = h.snap.messages.findLast((m) => m.failed);
+  if (failed === undefined) throw new Error('No failed bubble');
+  return failed;
+}
+
+const photo: Attachment = { name: 'a.png', mime: 'image/png', data: 'AA==' };
+
+describe('a steer refused after the turn ended', () => {
+  it('is sent at once, not after the next message', async () => {
+    const h = await opened();
+    await typeAndSend(h, 'first');
+    const ch = h.api.lastChat.channel;
+    ch.push(ev.start('t1', 1));
+    await settle();
+    const steer = deferred<boolean>();
+    h.api.steerAnswer = steer;
+    h.state.setInput('more');
+    void h.state._send();
+    await settle();
+
+    ch.push(ev.done(message(2, 'assistant', 'ok'), 2));
+    ch.end();
+    await h.advance(500);
+    steer.resolve(false);
+    await settle();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['first', 'more']);
+  });
+});
+
+describe('tap to retry', () => {
+  it.each<[string, SendOptions, { text: string; options: object }]>([
+    ['a regeneration regenerates again', { regenerate: true }, { text: '', options: { regenerate: true, editMessageId: null } }],
+    ['an edit retries the edit', { override: 'fixed', editId: 1 }, { text: 'fixed', options: { regenerate: false, editMessageId: 1 } }],
+  ])('after a failed send: %s', async (_name, send, expected) => {
+    const h = await opened(page(1, 2));
+    await h.state._send(send);
+    h.api.lastChat.channel.push(ev.error('Server error (500)'));
+    h.api.lastChat.channel.end();
+    await settle();
+
+    h.state._retry(lastFailed(h));
+    await settle();
+    expect(h.api.chats).toHaveLength(2);
+    expect(h.api.lastChat).toMatchObject(expected);
+    expect(h.snap.messages.filter((m) => m.role === 'user').map((m) => m.content)).toEqual(
+      send.regenerate === true ? ['m1'] : ['fixed'],
+    );
+  });
+
+  it.each([
+    ['no connection after all attempts', true, [ev.error(chatTexts.cantReach)]],
+    ['a stream lost before any reply', true, [ev.error(chatTexts.lostBeforeContent)]],
+    ['a turn the service ran and failed', false, [ev.start('t1', 1), ev.error('Something went wrong.', {}, 2)]],
+  ])('after %s: the same client id again: %s', async (_name, same, events) => {
+    const h = await opened();
+    h.api.activeAnswer = null;
+    await typeAndSend(h, 'once');
+    h.api.lastChat.channel.push(...events);
+    h.api.lastChat.channel.end();
+    await settle();
+
+    h.state._retry(lastFailed(h));
+    await settle();
+    const [first, second] = h.api.chats.map((c) => c.options.clientId);
+    expect(first).toEqual(expect.any(String));
+    expect(second === first).toBe(same);
+    expect(h.api.lastChat.text).toBe('once');
+  });
+
+  it('a retry of a text that may have reached the service is sent even while offline', async () => {
+    const h = await opened();
+    h.api.activeAnswer = new ApiException(offlineText, 0);
+    await typeAndSend(h, 'once');
+    h.api.lastChat.channel.push(ev.error(chatTexts.cantReach));
+    h.api.lastChat.channel.end();
+    await settle();
+    expect(h.snap.offline).toBe(true);
+
+    h.state._retry(lastFailed(h));
+    await settle();
+    expect(h.api.chats).toHaveLength(2);
+    expect(h.state.outboxTexts).toEqual([]);
+  });
+});
+
+describe('a send that failed after its retries', () => {
+  it('joins the turn the service runs for it instead of showing a failure', async () => {
+    const h = await opened();
+    await typeAndSend(h, 'hello');
+    h.api.activeAnswer = { turnId: 't3' };
+    h.api.lastChat.channel.push(ev.error(chatTexts.lostBeforeContent));
+    h.api.lastChat.channel.end();
+    await settle();
+
+    expect(h.api.lastAttach).toMatchObject({ turnId: 't3', after: 0 });
+    expect(h.snap.messages.filter((m) => m.failed)).toEqual([]);
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['hello']);
+    expect(h.snap).toMatchObject({ running: true, thinking: true });
+  });
+
+  it('a flushed text the service took leaves the outbox', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['queued']);
+    const h = chatHarness({ stores });
+    await h.open();
+    expect(h.api.lastChat.text).toBe('queued');
+    h.api.activeAnswer = { turnId: 't4' };
+    h.api.lastChat.channel.push(ev.error(chatTexts.cantReach));
+    h.api.lastChat.channel.end();
+    await settle();
+    expect(h.api.lastAttach.turnId).toBe('t4');
+    expect(h.state.outboxTexts).toEqual([]);
+  });
+});
+
+describe('stop while an outbox text is being sent', () => {
+  it('removes the text from the outbox for good and stops its turn on the service', async () => {
+    const stores = new MemoryStores();
+    stores.outboxes.set(null, ['queued', 'next']);
+    const h = chatHarness({ stores });
+    await h.open();
+    expect(h.api.chats.map((c) => c.text)).toEqual(['queued']);
+    h.api.activeAnswer = { turnId: 't7' };
+
+    await h.state._stop();
+    await settle();
+    expect(h.state.outboxTexts).toEqual(['next']);
+    expect(h.api.stops).toEqual(['t7']);
+    await h.advance(2000);
+    expect(h.api.chats.map((c) => c.text)).toEqual(['queued', 'next']);
+  });
+});
+
+describe('a send refused as busy', () => {
+  it('gives the composer back its text, quote and attachments', async () => {
+    const h = await opened();
+    h.state.setAttachments([photo]);
+    h.state.setQuote('quoted line');
+    await typeAndSend(h, 'hello');
+    expect(h.snap).toMatchObject({ input: '', quote: null, attachments: [] });
+    h.api.lastChat.channel.push(ev.busy('', null));
+    h.api.lastChat.channel.end();
+    await settle();
+
+    expect(h.snap).toMatchObject({ input: 'hello', quote: 'quoted line', attachments: [photo] });
+    expect(h.snap.messages).toEqual([]);
+  });
+
+  it('gives an edit back its text and the messages it had cut', async () => {
+    const h = await opened(page(1, 4));
+    await h.state._send({ override: 'fixed', editId: 3 });
+    expect(h.ids).toEqual(['1', '2', expect.stringMatching(/^local-u-/)]);
+    h.api.lastChat.channel.push(ev.busy('Busy here', null));
+    h.api.lastChat.channel.end();
+    await settle();
+
+    expect(h.ids).toEqual(['1', '2', '3', '4']);
+    expect(h.snap.input).toBe('fixed');
+    expect(h.state.outboxTexts).toEqual([]);
+    expect(h.rec.snacks).toEqual(['Busy here']);
+  });
+});
+
+describe('a reload while a turn runs', () => {
+  it('keeps the streaming reply, which goes on streaming', async () => {
+    const h = await opened(page(1, 2));
+    await typeAndSend(h, 'q');
+    const ch = h.api.lastChat.channel;
+    ch.push(ev.start('t1', 1), ev.delta('part', 2));
+    await settle();
+    h.api.pages = () => [...page(1, 2), message(3, 'user', 'q')];
+    await h.state._loadInitial({ quiet: true });
+    expect(h.snap.messages.at(-1)).toMatchObject({ content: 'part', streaming: true });
+
+    ch.push(ev.delta(' more', 3));
+    await settle();
+    h.clock.frame();
+    expect(h.ids.slice(0, 3)).toEqual(['1', '2', '3']);
+    expect(h.snap.messages.at(-1)).toMatchObject({ content: 'part more', streaming: true });
+  });
+});
+
+describe('a rejoin answered 502 or 503', () => {
+  it('keeps the partial reply and joins again with back-off while the turn runs', async () => {
+    const h = await opened();
+    await typeAndSend(h, 'q');
+    const ch = h.api.lastChat.channel;
+    ch.push(ev.start('t1', 1), ev.delta('half', 2), ev.error(chatTexts.lostMidReply, { interrupted: true }, 2));
+    ch.end();
+    await settle();
+    await h.advance(0);
+    h.api.activeAnswer = { turnId: 't1' };
+    // The attach ends quietly (its answer was a 503), twice.
+    h.api.lastAttach.channel.end();
+    await settle();
+    expect(h.api.attaches).toHaveLength(2);
+    h.api.lastAttach.channel.end();
+    await settle();
+    expect(h.api.attaches).toHaveLength(2);
+    expect(h.snap.messages.at(-1)).toMatchObject({ content: 'half', streaming: true });
+
+    await h.advance(1000);
+    expect(h.api.attaches).toHaveLength(3);
+    expect(h.api.lastAttach).toMatchObject({ turnId: 't1', after: 2 });
+    h.api.lastAttach.channel.push(ev.delta(' and whole', 3));
+    await settle();
+    h.clock.frame();
+    expect(h.snap.messages.at(-1)).toMatchObject({ content: 'half and whole', streaming: true });
+  });
+});
+
+/** A clock on which drawing can take time that passes without a frame. */
+class LaggyClock extends ManualClock {
+  lag = 0;
+
+  override now(): number {
+    return super.now() + this.lag;
+  }
+}
+
+describe('slow delta commits', () => {
+  it('commit less often while drawing them is slow, and the last one at the end', async () => {
+    const clock = new LaggyClock();
+    const h = chatHarness({ clock });
+    await h.open();
+    await typeAndSend(h, 'long one');
+    const ch = h.api.lastChat.channel;
+    ch.push(ev.delta('A', 1));
+    await settle();
+    let commits = 0;
+    h.state.subscribe(() => commits++);
+    ch.push(ev.delta('B', 2));
+    await settle();
+    expect(commits).toBe(1);
+
+    // Drawing that commit took 200 ms.
+    clock.lag += 200;
+    ch.push(ev.delta('C', 3));
+    await settle();
+    clock.frame();
+    expect(commits).toBe(1);
+    await h.advance(300);
+    expect(commits).toBe(1);
+    await h.advance(120);
+    expect(commits).toBe(2);
+    expect(h.snap.messages.at(-1)?.content).toBe('ABC');
+
+    h.api.pages = () => [message(4, 'user', 'long one'), message(5, 'assistant', 'ABCD')];
+    ch.push(ev.delta('D', 4), ev.done(message(5, 'assistant', 'ABCD'), 5));
+    await settle();
+    expect(h.snap.messages.at(-1)).toMatchObject({ id: '5', content: 'ABCD' });
+  });
+});
+
+describe('offline queue', () => {
+  it('still queues a new text while the platform says offline', async () => {
+    const h = await opened();
+    h.connectivity.report(['none']);
+    await typeAndSend(h, 'later');
+    expect(h.api.chats).toEqual([]);
+    expect(h.rec.snacks).toEqual([chatScreenTexts.offlineQueued]);
+  });
+});
+
+describe('stop while a failed send asks whether its turn runs', () => {
+  it('joins nothing', async () => {
+    const h = await opened();
+    await typeAndSend(h, 'hello');
+    const active = deferred<{ turnId: string } | null>();
+    h.api.activeAnswer = active;
+    h.api.lastChat.channel.push(ev.error(chatTexts.cantReach));
+    h.api.lastChat.channel.end();
+    await settle();
+    await h.state._stop();
+    active.resolve({ turnId: 't8' });
+    await settle();
+    expect(h.api.attaches).toEqual([]);
+    expect(h.snap.running).toBe(false);
+  });
+});
