@@ -4,7 +4,7 @@
 
 import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { ApiClient } from '@/api';
+import type { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
 import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { prefersDark } from '@/kit/media';
@@ -21,7 +21,6 @@ import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
 import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
-import { AppLockGate } from '@/screens/lock/app_lock_gate';
 import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
 import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
 import { bindTheme } from '@/theme/theme_host';
@@ -43,15 +42,26 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
+let apiModule: typeof import('@/api') | null = null;
+const loadApi = once(() => import('@/api').then((module) => (apiModule = module)));
+const loadLockGate = once(() => import('@/screens/lock/app_lock_gate'));
 const loadShell = once(() => import('@/screens/shell/app_shell'));
 const loadOnboarding = once(() => import('@/screens/onboarding/onboarding_screen'));
 
+// The lock gate comes with the service client: the home gate inside it makes clients at once.
+const AppLockGate = lazy(() => Promise.all([loadLockGate(), loadApi()]).then(([m]) => ({ default: m.AppLockGate })));
 const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
 const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
 
-/** Starts loading the signed-in app (shell, onboarding, markdown); nothing waits for it. */
+/** Starts loading the signed-in app (lock gate, service client, shell, onboarding, markdown); nothing waits for it. */
 export function preloadSignedInApp(): void {
-  for (const load of [loadShell, loadOnboarding, preloadMarkdown]) void load().catch(() => undefined);
+  for (const load of [loadLockGate, loadApi, loadShell, loadOnboarding, preloadMarkdown]) void load().catch(() => undefined);
+}
+
+/** A new service client; only the signed-in branch makes them, after the lock gate (and with it the client) loaded. */
+function newApiClient(): ApiClient {
+  if (apiModule === null) throw new Error('The service client has not loaded yet');
+  return new apiModule.ApiClient();
 }
 
 /** Runs `run` once the page is idle (or after `ms` at the latest). */
@@ -132,7 +142,7 @@ export interface HomeDeps {
 
 export function defaultHomeDeps(): HomeDeps {
   return {
-    client: () => new ApiClient(),
+    client: newApiClient,
     appInfo: appInfo(),
     missedCalls: (client) => MissedCalls.sync(client),
     geofences: (client) => syncGeofences(client),
@@ -347,7 +357,11 @@ function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
   // A different account gets gates of its own.
-  return <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />;
+  return (
+    <Suspense fallback={<LoaderPage />}>
+      <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />
+    </Suspense>
+  );
 }
 
 export interface ZeloAppProps {
