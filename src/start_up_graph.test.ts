@@ -67,6 +67,8 @@ describe('the signed-out start', () => {
     ['onboarding', /^screens\/onboarding\//],
     ['the chat', /^screens\/chat\//],
     ['settings', /^screens\/settings\//],
+    ['the lock gate', /^screens\/lock\//],
+    ['the typed service operations', /^api\/(index|api_client|ops_\w+)\.ts$/],
     ['the markdown renderer', /^widgets\/blocks\/markdown\.tsx$/],
     ['react-markdown', /^package:react-markdown/],
     ['remark-gfm', /^package:remark-gfm/],
