@@ -2,65 +2,27 @@
 // chat of 1,000 messages against one of 10, and one older page of 50 prepended to a list of
 // 1,000 against a list of 50. The page mounts the real ChatScreen over a scripted service.
 
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import playwrightConfig from '../playwright.config';
+import { median, serve } from './bench_support';
 
 const deltaTarget = 1.5;
+const markdownTarget = 1.5;
+/** Streams of each long markdown reply; the shapes take turns. */
+const markdownRounds = 2;
+const markdownShapes = [0, 1];
+/** Deltas compared at the start and at the end of a reply. */
+const markdownEdge = 20;
 const prependTarget = 2;
 /** Rounds per size; sizes take turns so drift in the machine falls on both. */
 const rounds = 4;
 const deltasPerRound = 150;
 const prependsPerRound = 15;
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-};
-
-/** Serves the built page, cross-origin isolated so performance.now() keeps its fine grain. */
-function serve(dir: string): Promise<{ server: Server; base: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
-    if (!path.startsWith(dir + sep)) {
-      res.writeHead(403).end();
-      return;
-    }
-    readFile(path).then(
-      (body) => {
-        res.writeHead(200, {
-          'content-type': types[extname(path)] ?? 'application/octet-stream',
-          'cross-origin-opener-policy': 'same-origin',
-          'cross-origin-embedder-policy': 'require-corp',
-        });
-        res.end(body);
-      },
-      () => res.writeHead(404).end(),
-    );
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      resolve({ server, base: `http://127.0.0.1:${String(port)}` });
-    });
-  });
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 async function openChat(page: Page, base: string, messages: number): Promise<void> {
   await page.goto(`${base}/chat_view.html?n=${String(messages)}`);
@@ -109,6 +71,32 @@ async function pooled(page: Page, base: string, sizes: readonly number[], measur
   return pools;
 }
 
+interface MarkdownSample {
+  first: number[];
+  last: number[];
+  length: number;
+  deltas: number;
+}
+
+/** The first and the last deltas of each long markdown reply, pooled per shape. */
+async function markdownReplies(page: Page, base: string): Promise<Map<number, MarkdownSample>> {
+  const pools = new Map<number, MarkdownSample>(markdownShapes.map((shape) => [shape, { first: [], last: [], length: 0, deltas: 0 }]));
+  for (let round = 0; round < markdownRounds; round++) {
+    for (const shape of round % 2 === 0 ? markdownShapes : [...markdownShapes].reverse()) {
+      await openChat(page, base, 10);
+      const run = await page.evaluate((which) => window.chatViewBench?.markdownReply(which), shape);
+      const pool = pools.get(shape);
+      if (run === undefined || pool === undefined) throw new Error('The markdown reply did not run');
+      if (run.times.length < 4 * markdownEdge) throw new Error(`The reply had only ${String(run.times.length)} deltas`);
+      pool.first.push(...run.times.slice(0, markdownEdge));
+      pool.last.push(...run.times.slice(-markdownEdge));
+      pool.length = run.length;
+      pool.deltas = run.times.length + 1;
+    }
+  }
+  return pools;
+}
+
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
 export async function chatViewBench(): Promise<{ ok: boolean; lines: string[] }> {
@@ -133,6 +121,7 @@ export async function chatViewBench(): Promise<{ ok: boolean; lines: string[] }>
     const page = await context.newPage();
     const streaming = await pooled(page, base, [10, 1000], deltas);
     const prepending = await pooled(page, base, [50, 1000], prepends);
+    const markdown = await markdownReplies(page, base);
     await context.close();
 
     const d10 = streaming.get(10) ?? { times: [], rows: 0 };
@@ -148,7 +137,17 @@ export async function chatViewBench(): Promise<{ ok: boolean; lines: string[] }>
       `  one older page of 50 prepended: ${ms(median(p50.times))} to 50 messages, ${ms(median(p1000.times))} to 1,000 (${String(p1000.times.length)} prepends each; message rows drawn ${String(p50.rows)} and ${String(p1000.rows)})`,
       `  ratio 1,000/50 messages per prepend: ${prependRatio.toFixed(2)} (target <= ${prependTarget.toFixed(2)})`,
     ];
-    return { ok: deltaRatio <= deltaTarget && prependRatio <= prependTarget, lines };
+    const allFirst = [...markdown.values()].flatMap((m) => m.first);
+    const allLast = [...markdown.values()].flatMap((m) => m.last);
+    const markdownRatio = median(allLast) / median(allFirst);
+    lines.push(`  a long markdown reply streamed whole (lists, tables, code with "]:"; ${String(markdownRounds)} streams of each shape):`);
+    for (const [shape, m] of markdown) {
+      lines.push(
+        `    shape ${String(shape + 1)}, ${(m.length / 1024).toFixed(1)} KB in ${String(m.deltas)} deltas: first ${String(markdownEdge)} ${ms(median(m.first))}, last ${String(markdownEdge)} ${ms(median(m.last))} (ratio ${(median(m.last) / median(m.first)).toFixed(2)})`,
+      );
+    }
+    lines.push(`  ratio last/first ${String(markdownEdge)} deltas of a long markdown reply: ${markdownRatio.toFixed(2)} (target <= ${markdownTarget.toFixed(2)})`);
+    return { ok: deltaRatio <= deltaTarget && prependRatio <= prependTarget && markdownRatio <= markdownTarget, lines };
   } finally {
     await browser.close();
     server.close();

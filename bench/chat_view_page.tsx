@@ -19,6 +19,7 @@ import { ChatMessage } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
 import { bindTheme, type ThemeMode } from '@/theme/theme_host';
+import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
 
 export interface ChatViewBench {
   /** Messages in the list. */
@@ -29,6 +30,11 @@ export interface ChatViewBench {
   deltas(count: number): Promise<number[]>;
   /** Prepends one older page of 50 messages `count` times, each to the list as it opened. */
   prepends(count: number): Promise<number[]>;
+  /**
+   * Streams a long markdown reply of the given shape in deltas of about 20 characters, with
+   * the whole reply shown (its bubble expanded); the time of each delta after the first, in ms.
+   */
+  markdownReply(shape: number): Promise<{ times: number[]; length: number }>;
 }
 
 declare global {
@@ -92,6 +98,83 @@ function replyPieces(): string[] {
   const words = text.match(/\s*\S+\s*/g) ?? [];
   const pieces: string[] = [];
   for (let i = 0; i < words.length; i += 3) pieces.push(words.slice(i, i + 3).join(''));
+  return pieces;
+}
+
+/**
+ * Long markdown replies of about 6.5 KB with lists, tables and code, in two shapes. Each has
+ * a line of code with "]:" in it (a slice in Python, an index type in TypeScript), as real
+ * replies about code do; no reference or footnote definition anywhere.
+ */
+function markdownReplyOf(shape: number): string {
+  const budgetTable = [
+    '| Category | This month | Last month | Change |',
+    '| --- | ---: | ---: | ---: |',
+    '| Groceries | ₹6,240 | ₹5,780 | +8% |',
+    '| Eating out | ₹2,310 | ₹2,900 | -20% |',
+    '| Transport | ₹1,800 | ₹1,760 | +2% |',
+    '| Bills | ₹6,100 | ₹5,450 | +12% |',
+    '| Savings | ₹5,000 | ₹4,000 | +25% |',
+  ].join('\n');
+  const python = [
+    '```python',
+    'import csv',
+    '',
+    'def monthly_totals(path):',
+    '    totals = {}',
+    '    with open(path) as f:',
+    '        rows = list(csv.reader(f))',
+    '    for date, category, amount in rows[1:]:',
+    '        month = date[:7]',
+    '        totals.setdefault(month, {}).setdefault(category, 0)',
+    '        totals[month][category] += float(amount)',
+    '    return totals',
+    '```',
+  ].join('\n');
+  const typescript = [
+    '```ts',
+    'type Totals = { [category: string]: number };',
+    '',
+    'export function totalsOf(rows: [string, string, number][]): Totals {',
+    '  const totals: Totals = {};',
+    '  for (const [, category, amount] of rows) {',
+    '    totals[category] = (totals[category] ?? 0) + amount;',
+    '  }',
+    '  return totals;',
+    '}',
+    '```',
+  ].join('\n');
+  const intro = 'Here is how your spending looked this month, and where you could **save a little more** without giving up much. I went through every transaction from the 1st to the 30th.';
+  const bullets = [
+    '- **Groceries** went up mostly because of the festival week; the big shop on the 14th was ₹2,100 alone.',
+    '- **Eating out** came down by a fifth: you ordered in four times fewer than last month.',
+    '- **Transport** is about the same; the metro card top-ups are steady at ₹400 a week.',
+    '- **Bills** are higher because the electricity bill rose with the heat.',
+  ].join('\n');
+  const steps = [
+    '1. Set a weekly budget of ₹1,500 for eating out and let me remind you on Fridays.',
+    '2. Move ₹500 to savings every Monday morning, before the week starts.',
+    '3. Compare electricity plans: a time-of-day plan could save about ₹300 a month.',
+    '4. Check in with me on the first of each month and we will look at the numbers together.',
+  ].join('\n');
+  const closing = 'If you cook at home two more evenings a week you would save about ₹1,200 a month. Putting ₹500 aside every week grows to about ₹26,000 in a year, enough for the trip to Goa you mentioned.';
+  const sections =
+    shape === 0
+      ? ['## Your month in numbers', intro, budgetTable, bullets, '## The script I used', 'This reads your bank export and adds up each category by month:', python, '## A simple plan', steps, closing]
+      : ['## Where the money went', intro, bullets, '## If you want to do it yourself', 'The same totals in TypeScript, for the sheet you keep:', typescript, budgetTable, '## Next steps', steps, closing];
+  let text = sections.join('\n\n');
+  // Grow to about 6.5 KB with more of the same kinds of block.
+  for (let week = 1; text.length < 6400; week++) {
+    text += `\n\n### Week ${String(week)}\n\n${week % 2 === 0 ? bullets : steps}\n\n${week % 3 === 0 ? budgetTable : closing}`;
+  }
+  return text;
+}
+
+/** The reply cut into deltas of about 20 characters, never inside a character. */
+function deltasOf(text: string): string[] {
+  const chars = Array.from(text);
+  const pieces: string[] = [];
+  for (let i = 0; i < chars.length; i += 20) pieces.push(chars.slice(i, i + 20).join(''));
   return pieces;
 }
 
@@ -219,6 +302,35 @@ const bench: ChatViewBench = {
     return times;
   },
 
+  async markdownReply(shape) {
+    const state = chatState();
+    await state._send({ override: 'How did my spending look this month? Show me how you worked it out.' });
+    const turn = api.lastChat.channel;
+    let id = 1;
+    turn.push(ev.start(`md-turn-${String(shape)}`, id++), ev.status('Thinking', id++));
+    await quiet(2);
+    const text = markdownReplyOf(shape);
+    const times: number[] = [];
+    const pieces = deltasOf(text);
+    for (const [i, piece] of pieces.entries()) {
+      await quiet(1);
+      const took = await timed(() => void turn.push(ev.delta(piece, id++)));
+      if (!drawn(state)) throw new Error(`Delta ${String(i)} was not drawn when timed`);
+      if (i > 0) times.push(took);
+      // The whole reply stays shown: open the bubble when it is cut (untimed).
+      const more = [...document.querySelectorAll<HTMLButtonElement>('.z-bubble-more')].at(-1);
+      if (more?.textContent === 'Show more') {
+        more.click();
+        await quiet(2);
+      }
+    }
+    const bubble = [...document.querySelectorAll('[data-testid="text-bubble"]')].at(-1);
+    if (bubble?.querySelector('.z-bubble-more')?.textContent !== 'Show less') throw new Error('The reply was not shown whole');
+    turn.end();
+    await quiet(2);
+    return { times, length: text.length };
+  },
+
   async prepends(count) {
     const state = chatState();
     const times: number[] = [];
@@ -275,9 +387,10 @@ if (root) {
   );
 }
 
-// Ready once the history is drawn.
+// Ready once the history is drawn, with the markdown renderer there as it is in the app.
 void (async () => {
   try {
+    await preloadMarkdown();
     for (let i = 0; i < 600; i++) {
       await frame();
       const state = controller.attached;

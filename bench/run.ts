@@ -2,8 +2,9 @@
 
 import { chatViewBench } from './chat_view_bench';
 import { sseReaderBench } from './sse_reader_bench';
+import { startupBench } from './startup_bench';
 
-const benches = [sseReaderBench, chatViewBench];
+const benches = [sseReaderBench, startupBench, chatViewBench];
 let failed = 0;
 for (const bench of benches) {
   const { ok, lines } = await bench();

@@ -1,6 +1,8 @@
 // Throughput of the chat stream reader on a synthetic 10 MB stream of delta events cut into
 // random chunks, beside a bare baseline (decode the bytes, find each event, parse its JSON)
-// and beside eventsource-parser with the same JSON parsing.
+// and beside eventsource-parser with the same JSON parsing. Two shapes of the same stream:
+// data written compactly (`{"text":"…"}`) and with a space after the colon (`{"text": "…"}`),
+// as many JSON writers put it.
 
 import { createParser } from 'eventsource-parser';
 import { SseReader } from '@/api/sse_reader';
@@ -10,7 +12,7 @@ const words = 'the quick brown fox jumps over a lazy dog नमस्ते ₹2
 // twenty here, so about a fifth of the events need real unescaping.
 const escapedWords = ['line\nbreak', '"quoted"', 'C:\\path', '\n\n## Heading\n'];
 
-function makeStream(targetBytes: number, seed: number): { bytes: Uint8Array; events: number; escaped: number } {
+function makeStream(targetBytes: number, seed: number, spaced: boolean): { bytes: Uint8Array; events: number; escaped: number } {
   let state = seed;
   const random = () => {
     state = (state * 1_103_515_245 + 12_345) & 0x7fffffff;
@@ -28,7 +30,8 @@ function makeStream(targetBytes: number, seed: number): { bytes: Uint8Array; eve
       text += `${pool[Math.floor(random() * pool.length)] ?? ''} `;
     }
     if (/["\\\n]/.test(text)) escaped++;
-    const part = `id: ${++id}\nevent: delta\ndata: ${JSON.stringify({ text })}\n\n`;
+    const data = spaced ? `{"text": ${JSON.stringify(text)}}` : JSON.stringify({ text });
+    const part = `id: ${++id}\nevent: delta\ndata: ${data}\n\n`;
     parts.push(part);
     size += part.length;
   }
@@ -100,7 +103,13 @@ function best(run: () => number, expected: number, rounds: number): number {
 }
 
 export function sseReaderBench(): { ok: boolean; lines: string[] } {
-  const { bytes, events, escaped } = makeStream(10 * 1024 * 1024, 7);
+  const compact = oneShape(false);
+  const spaced = oneShape(true);
+  return { ok: compact.ok && spaced.ok, lines: [...compact.lines, ...spaced.lines] };
+}
+
+function oneShape(spaced: boolean): { ok: boolean; lines: string[] } {
+  const { bytes, events, escaped } = makeStream(10 * 1024 * 1024, 7, spaced);
   const chunks = cut(bytes, 11);
   const rounds = 7;
   // Interleave warm-up so no contestant profits from running last.
@@ -119,7 +128,7 @@ export function sseReaderBench(): { ok: boolean; lines: string[] } {
   const vsBaseline = times.baseline / times.ours;
   const vsParser = times.esp / times.ours;
   const lines = [
-    `stream reader: ${mb.toFixed(1)} MB, ${events} delta events (${Math.round((100 * escaped) / events)}% with escapes), ${chunks.length} chunks`,
+    `stream reader, ${spaced ? 'spaced data {"text": "…"}' : 'compact data {"text":"…"}'}: ${mb.toFixed(1)} MB, ${events} delta events (${Math.round((100 * escaped) / events)}% with escapes), ${chunks.length} chunks`,
     `  baseline ${(mb / (times.baseline / 1000)).toFixed(0)} MB/s, ours ${(mb / (times.ours / 1000)).toFixed(0)} MB/s, eventsource-parser ${(mb / (times.esp / 1000)).toFixed(0)} MB/s`,
     `  ratio ours/baseline throughput: ${vsBaseline.toFixed(2)} (target >= 0.80)`,
     `  ratio ours/eventsource-parser throughput: ${vsParser.toFixed(2)} (target >= 1.00)`,

@@ -5,7 +5,7 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { signInNeeded } from '@/api';
+import { signInNeeded } from '@/api/errors';
 import { AppState } from '@/app_state';
 import { bindBackButton } from '@/kit/back_button';
 import { CloudOffIcon, RefreshIcon } from '@/kit/icons';

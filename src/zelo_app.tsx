@@ -2,9 +2,9 @@
 // hosts, and the first page, which follows the sign-in state. Also the home gate, which runs
 // the steps of every opening of the signed-in app and picks onboarding or the shell.
 
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { ApiClient } from '@/api';
+import type { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
 import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { prefersDark } from '@/kit/media';
@@ -21,15 +21,61 @@ import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
 import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
-import { AppLockGate } from '@/screens/lock/app_lock_gate';
-import { AppShell } from '@/screens/shell/app_shell';
 import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
-import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
 import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
 import { bindTheme } from '@/theme/theme_host';
+import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
 import { ZeloLoader } from '@/widgets/depth';
 import { signInAgain } from '@/widgets/sign_in_again';
 import './zelo_app.css';
+
+// ---- the signed-in app, loaded apart ----
+
+// The sign-in screen and the loader need none of this, so a signed-out start neither fetches
+// nor runs it. Each import is made once; a failed one is tried again at the next call.
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+let apiModule: typeof import('@/api') | null = null;
+const loadApi = once(() => import('@/api').then((module) => (apiModule = module)));
+const loadLockGate = once(() => import('@/screens/lock/app_lock_gate'));
+const loadShell = once(() => import('@/screens/shell/app_shell'));
+const loadOnboarding = once(() => import('@/screens/onboarding/onboarding_screen'));
+
+// The lock gate comes with the service client: the home gate inside it makes clients at once.
+const AppLockGate = lazy(() => Promise.all([loadLockGate(), loadApi()]).then(([m]) => ({ default: m.AppLockGate })));
+const AppShell = lazy(() => loadShell().then((m) => ({ default: m.AppShell })));
+const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.OnboardingScreen })));
+
+/** Starts loading the signed-in app (lock gate, service client, shell, onboarding, markdown); nothing waits for it. */
+export function preloadSignedInApp(): void {
+  for (const load of [loadLockGate, loadApi, loadShell, loadOnboarding, preloadMarkdown]) void load().catch(() => undefined);
+}
+
+/** A new service client; only the signed-in branch makes them, after the lock gate (and with it the client) loaded. */
+function newApiClient(): ApiClient {
+  if (apiModule === null) throw new Error('The service client has not loaded yet');
+  return new apiModule.ApiClient();
+}
+
+/** Runs `run` once the page is idle (or after `ms` at the latest). */
+function whenIdle(run: () => void, ms: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: ms });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, ms);
+  return () => clearTimeout(handle);
+}
+
+/** How long a signed-out start waits at most for an idle moment to fetch the signed-in app. */
+const idlePreloadMs = 3000;
 
 // ---- app-wide listeners ----
 
@@ -96,7 +142,7 @@ export interface HomeDeps {
 
 export function defaultHomeDeps(): HomeDeps {
   return {
-    client: () => new ApiClient(),
+    client: newApiClient,
     appInfo: appInfo(),
     missedCalls: (client) => MissedCalls.sync(client),
     geofences: (client) => syncGeofences(client),
@@ -266,8 +312,11 @@ function HomeGate({ deps }: { deps: HomeDeps }) {
     () => null,
   );
   if (state === null || snapshot === null) return <LoaderPage />;
-  if (snapshot) return <AppShell startTab={0} />;
-  return <OnboardingScreen onDone={() => state.onboardingDone()} />;
+  return (
+    <Suspense fallback={<LoaderPage />}>
+      {snapshot ? <AppShell startTab={0} /> : <OnboardingScreen onDone={() => state.onboardingDone()} />}
+    </Suspense>
+  );
 }
 
 // ---- the root view ----
@@ -298,11 +347,21 @@ function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }
   useEffect(() => {
     if (user) void registerForPush();
   }, [user, themeMode, amoled, language, phoneDark]);
+  // Signed in: the shell is next, fetch it now. Signed out: once sign-in is drawn and idle.
+  const signedIn = user === undefined ? undefined : user !== null;
+  useEffect(() => {
+    if (signedIn === true) preloadSignedInApp();
+    else if (signedIn === false) return whenIdle(preloadSignedInApp, idlePreloadMs);
+  }, [signedIn]);
 
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
   // A different account gets gates of its own.
-  return <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />;
+  return (
+    <Suspense fallback={<LoaderPage />}>
+      <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />
+    </Suspense>
+  );
 }
 
 export interface ZeloAppProps {

@@ -488,11 +488,24 @@ describe('delta text read without the JSON parser', () => {
     '{"text":"a\\\\"}',
     '{"text":"नमस्ते 🎉"}',
     '{"text":"x"}}',
+    '{"text": "plain"}',
+    '{"text": ""}',
+    '{"text": "}',
+    '{"text": "a\\nb"}',
+    '{"text": "say \\"hi\\""}',
+    '{"text": "tab\there"}',
+    '{"text": "a", "x": "b"}',
+    '{"text": "\\"}',
+    '{"text": "नमस्ते 🎉"}',
+    '{"text":  "two spaces"}',
+    '{"text" : "space before"}',
+    '{ "text": "space inside"}',
+    '{"text":\t"tab"}',
   ])('%s gives what JSON.parse gives', (data) => {
     expect(viaReader(data)).toBe(viaJsonParse(data));
   });
 
-  it('agrees with JSON.parse on random data', () => {
+  it.each(['{"text":"', '{"text": "'])('agrees with JSON.parse on random data after %s', (head) => {
     const alphabet = ['a', ' ', '"', '\\', 'n', 'u', '0', '\n', '\t', '}', '{', ':', ',', 'é', '🎉', '\u0001'];
     let state = 42;
     const next = () => (state = (state * 1_103_515_245 + 12_345) & 0x7fffffff);
@@ -500,7 +513,7 @@ describe('delta text read without the JSON parser', () => {
       let inner = '';
       const length = next() % 8;
       for (let k = 0; k < length; k++) inner += alphabet[next() % alphabet.length] ?? '';
-      const data = `{"text":"${inner}"}`;
+      const data = `${head}${inner}"}`;
       // A raw line break would end the data line: the stream cannot carry it.
       if (/[\r\n]/.test(data)) continue;
       expect(viaReader(data), data).toBe(viaJsonParse(data));

@@ -15,18 +15,22 @@ function isBlank(code: number): boolean {
 
 
 const deltaHead = '{"text":"';
+/** The same head as many JSON writers put it, with a space after the colon. */
+const spacedDeltaHead = '{"text": "';
 /** Characters that a JSON string may not hold as they are: quote, backslash, controls. */
 // eslint-disable-next-line no-control-regex
 const needsJsonParse = /["\\\u0000-\u001f]/;
 
 /**
- * The text of the commonest event, `{"text":"..."}` with nothing to unescape, read without
- * JSON.parse: for such data the result is exactly what JSON.parse gives. Anything else
- * (escapes, other keys, white space) gives null and takes the general road.
+ * The text of the commonest event, `{"text":"..."}` or `{"text": "..."}` with nothing to
+ * unescape, read without JSON.parse: for such data the result is exactly what JSON.parse
+ * gives. Anything else (escapes, other keys, other white space) gives null and takes the
+ * general road.
  */
 function plainDeltaText(data: string): string | null {
-  if (!data.startsWith(deltaHead) || !data.endsWith('"}') || data.length < deltaHead.length + 2) return null;
-  const inner = data.slice(deltaHead.length, -2);
+  const head = data.startsWith(deltaHead) ? deltaHead.length : data.startsWith(spacedDeltaHead) ? spacedDeltaHead.length : -1;
+  if (head === -1 || data.length < head + 2 || !data.endsWith('"}')) return null;
+  const inner = data.slice(head, -2);
   return needsJsonParse.test(inner) ? null : inner;
 }
 

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { AppState } from '@/app_state';
+import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { setAuthService } from '@/platform/auth';
@@ -131,13 +132,58 @@ describe('AppShell', () => {
     show();
     expect(activePane()).toEqual(['home']);
     expect(screen.getByTestId('pane-chat')).toHaveAttribute('inert');
-    expect(screen.getByTestId('chat-screen')).toBeInTheDocument();
+    // The tabs not shown come after the first frame.
+    expect(await screen.findByTestId('chat-screen')).toBeInTheDocument();
     expect(screen.getByTestId('projects-drawer')).toBeInTheDocument();
     await userEvent.click(screen.getByTestId('tab-projects'));
     expect(activePane()).toEqual(['projects']);
     expect(screen.getByTestId('pane-home')).toHaveAttribute('inert');
     await userEvent.click(screen.getByTestId('tab-chat'));
     expect(activePane()).toEqual(['chat']);
+  });
+
+  function showOnClock(clock: ManualClock, startTab: ShellTab = 0) {
+    render(
+      <FrameClockContext.Provider value={clock}>
+        <NavigatorHost navigator={navigator}>
+          <AppShell startTab={startTab} />
+        </NavigatorHost>
+      </FrameClockContext.Provider>,
+    );
+  }
+
+  const mountedTabs = () =>
+    (
+      [
+        ['home', 'home-composer'],
+        ['chat', 'chat-screen'],
+        ['projects', 'projects-drawer'],
+      ] as const
+    )
+      .filter(([, inside]) => screen.queryByTestId(inside) !== null)
+      .map(([name]) => name);
+
+  it.each<[ShellTab, string[]]>([
+    [0, ['home']],
+    [1, ['chat']],
+    [2, ['projects']],
+  ])('draws only start tab %s in the first frame and mounts the others after it', (startTab, first) => {
+    const clock = new ManualClock();
+    showOnClock(clock, startTab);
+    expect(mountedTabs()).toEqual(first);
+    act(() => clock.advance(clock.frameMs));
+    expect(mountedTabs()).toEqual(['home', 'chat', 'projects']);
+  });
+
+  it('mounts a tab chosen before the first frame at once and unmounts none on the way back', () => {
+    const clock = new ManualClock();
+    showOnClock(clock);
+    fireEvent.click(screen.getByTestId('tab-projects'));
+    expect(activePane()).toEqual(['projects']);
+    expect(mountedTabs()).toContain('projects');
+    fireEvent.click(screen.getByTestId('tab-home'));
+    expect(activePane()).toEqual(['home']);
+    expect(mountedTabs()).toEqual(['home', 'chat', 'projects']);
   });
 
   it('shows the Firebase initial on the settings button, which opens Settings', async () => {

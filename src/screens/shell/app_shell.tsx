@@ -6,7 +6,7 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncEx
 
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
-import { FrameClockContext, useFrameClock } from '@/kit/frame_clock';
+import { type FrameClock, FrameClockContext, useFrameClock } from '@/kit/frame_clock';
 import { PlusIcon } from '@/kit/icons';
 import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
@@ -143,20 +143,42 @@ function FitDown({ children }: { children: ReactNode }) {
 }
 
 /**
- * One tab of the shell. Every tab stays mounted, so each keeps its state and scroll position;
- * only the selected one is drawn and takes input, and only its animations run.
+ * One tab of the shell. Once mounted, every tab stays mounted, so each keeps its state and
+ * scroll position; only the selected one is drawn and takes input, and only its animations run.
  */
-function TabPane({ active, name, children }: { active: boolean; name: string; children: ReactNode }) {
+function TabPane({ active, mounted, name, children }: { active: boolean; mounted: boolean; name: string; children: ReactNode }) {
   const parent = useFrameClock();
   const [clock] = useState(() => new TabClock(parent, active));
   useLayoutEffect(() => clock.setActive(active), [clock, active]);
   return (
     <FrameClockContext.Provider value={clock}>
       <div className="z-shell-pane" data-active={active} data-testid={`pane-${name}`} inert={!active} aria-hidden={!active}>
-        {children}
+        {mounted && children}
       </div>
     </FrameClockContext.Provider>
   );
+}
+
+/**
+ * Which tabs are mounted: the start tab at once, the others after the first frame (so the
+ * first one shows sooner), or as soon as one of them is chosen. None is unmounted again.
+ */
+function useRestMounted(clock: FrameClock, startTab: ShellTab, tab: ShellTab): (index: ShellTab) => boolean {
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    let timer: number | null = null;
+    const frame = clock.requestFrame(() => {
+      timer = clock.setTimer(() => setRest(true), 0);
+    });
+    return () => {
+      clock.cancelFrame(frame);
+      if (timer !== null) clock.clearTimer(timer);
+    };
+  }, [clock]);
+  useEffect(() => {
+    if (tab !== startTab) setRest(true);
+  }, [tab, startTab]);
+  return (index) => rest || index === startTab || index === tab;
 }
 
 /** The main screen of a signed-in, onboarded user; `startTab` is 0 Home, 1 Chat or 2 Projects. */
@@ -170,6 +192,7 @@ export function AppShell({ startTab }: { startTab: ShellTab }) {
   useEffect(() => state.attach(), [state]);
   const { tab, initial, composerText } = useSyncExternalStore(state.subscribe, () => state.snapshot);
   const keyboard = useKeyboardInset();
+  const mounted = useRestMounted(clock, startTab, tab);
 
   const openLocation = () => void navigator.pushPage(() => <LocationScreen api={api()} />);
   const openProject = (id: number, name: string) =>
@@ -179,7 +202,7 @@ export function AppShell({ startTab }: { startTab: ShellTab }) {
     <div className="z-shell" data-testid="app-shell" data-tab={tab}>
       <ShellBackdrop>
         <div className="z-shell-tabs">
-          <TabPane active={tab === 0} name="home">
+          <TabPane active={tab === 0} mounted={mounted(0)} name="home">
             <div className="z-shell-home-list" style={{ top: `calc(var(--safe-top) + ${String(headerHeight + 8)}px)` }}>
               <HomeScreen
                 embedded
@@ -202,10 +225,10 @@ export function AppShell({ startTab }: { startTab: ShellTab }) {
               />
             </div>
           </TabPane>
-          <TabPane active={tab === 1} name="chat">
+          <TabPane active={tab === 1} mounted={mounted(1)} name="chat">
             <ChatScreen controller={state.controller} embedded topInset={headerHeight} />
           </TabPane>
-          <TabPane active={tab === 2} name="projects">
+          <TabPane active={tab === 2} mounted={mounted(2)} name="projects">
             <div className="z-shell-projects" style={{ top: `calc(var(--safe-top) + ${String(headerHeight)}px)` }}>
               <ProjectsDrawer openProject={openProject} />
             </div>

@@ -143,10 +143,11 @@ describe('BlockView dispatch', () => {
     expect(elementFor({ type: 'hologram', ...keys }).props.text).toBe('');
   });
 
-  it('draws a text block as a bubble', () => {
+  it('draws a text block as a bubble', async () => {
     render(<BlockView block={{ type: 'text', text: 'Hello **there**' }} isUser={false} />);
+    // The markdown renderer is fetched on first use.
+    expect((await screen.findByText('there')).tagName).toBe('STRONG');
     expect(screen.getByTestId('text-bubble')).toHaveTextContent('Hello there');
-    expect(screen.getByText('there').tagName).toBe('STRONG');
   });
 });
 

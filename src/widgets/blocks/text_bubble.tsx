@@ -3,7 +3,7 @@ import { useFrameClock } from '@/kit/frame_clock';
 import type { BorderRadii } from '@/theme/tokens';
 import { useTheme } from '@/theme/theme_host';
 import { copyText, useBlockServices } from '@/widgets/blocks/block_services';
-import { MarkdownBody } from '@/widgets/blocks/markdown';
+import { useMarkdownModule } from '@/widgets/blocks/markdown_loader';
 import { glassBubble } from '@/widgets/glass_style';
 import './blocks.css';
 
@@ -38,12 +38,13 @@ export interface TextBubbleProps {
   onLongPress?: () => void;
 }
 
-/** A chat bubble: the user's text as it is, the assistant's as markdown. */
+/** A chat bubble: the user's text as it is, the assistant's as markdown (as plain text until the renderer has loaded). */
 export function TextBubble({ text, isUser, onLongPress }: TextBubbleProps) {
   const [expanded, setExpanded] = useState(false);
   const { scheme } = useTheme();
   const services = useBlockServices();
   const clock = useFrameClock();
+  const markdown = useMarkdownModule();
   const press = useRef<{ timer: number; x: number; y: number } | null>(null);
 
   const endPress = () => {
@@ -78,7 +79,16 @@ export function TextBubble({ text, isUser, onLongPress }: TextBubbleProps) {
       onPointerLeave={endPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {isUser ? <div className="z-bubble-plain">{shown}</div> : <MarkdownBody source={shown} />}
+      {isUser ? (
+        <div className="z-bubble-plain">{shown}</div>
+      ) : markdown === null ? (
+        // Until the renderer is there, the text as it is, in the markdown body's box.
+        <div className="z-md" data-testid="md-pending">
+          <p style={{ whiteSpace: 'pre-wrap' }}>{shown}</p>
+        </div>
+      ) : (
+        <markdown.MarkdownBody source={shown} />
+      )}
       {cut && (
         <button type="button" className="z-bubble-more" onClick={() => setExpanded((v) => !v)}>
           {expanded ? 'Show less' : 'Show more'}
