@@ -231,11 +231,19 @@ function useDrawnCount(pieces: readonly MarkdownPiece[]): number {
 export function MarkdownBody({ source, className }: { source: string; className?: string }) {
   const pieces = useMemo(() => markdownPieces(source), [source]);
   const drawn = useDrawnCount(pieces);
+  // The blocks not drawn yet stand as their text meanwhile, so the reply has about its
+  // full height at once and the list around it does not jump while it fills in.
+  const pending = drawn < pieces.length ? pieces.slice(drawn).map((p) => p.source).join('') : null;
   return (
     <div className={['z-md', className].filter(Boolean).join(' ')}>
       {pieces.slice(0, drawn).map((piece, i) => (
         <MarkdownBlock key={i} source={piece.source} plain={piece.plain} />
       ))}
+      {pending !== null && (
+        <p className="z-md-plain" data-pending="true">
+          {pending}
+        </p>
+      )}
     </div>
   );
 }

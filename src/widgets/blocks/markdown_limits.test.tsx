@@ -98,7 +98,8 @@ describe('long replies', () => {
     const { container, clock } = draw(fences);
     const count = () => container.querySelectorAll('[data-testid="code-block"]').length;
     expect(count()).toBe(blocksPerFrame);
-    expect(container.textContent).toContain('code 0');
+    // The rest stands as its text meanwhile, so the reply has about its height at once.
+    expect(container.querySelector('[data-pending]')?.textContent).toContain('code 599');
     let frames = 0;
     while (count() < 600 && frames < 100) {
       act(() => clock.frame());
@@ -106,7 +107,7 @@ describe('long replies', () => {
       expect(count()).toBeLessThanOrEqual(blocksPerFrame * (frames + 1));
     }
     expect(count()).toBe(600);
-    expect(container.textContent).toContain('code 599');
+    expect(container.querySelector('[data-pending]')).toBeNull();
   });
 
   it('draws the block a streaming reply just grew at once', () => {
