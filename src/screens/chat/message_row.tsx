@@ -125,10 +125,12 @@ export const MessageView = memo(function MessageView(props: MessageViewProps) {
 
 function PlainMessage({ message, text }: { message: ChatMessage; text: string }) {
   const mine = message.role === 'user';
+  const { scheme } = useTheme();
+  const radius = mine ? { topLeft: 20, topRight: 20, bottomRight: 6, bottomLeft: 20 } : { topLeft: 20, topRight: 20, bottomRight: 20, bottomLeft: 6 };
   return (
     <div className="z-chat-message" data-mine={mine} data-testid={`msg-${message.id}`}>
       <Row mine={mine} rowKey={`m-${message.id}-0`}>
-        <div className="z-bubble z-bubble-plain" data-user={mine} data-testid="plain-message">
+        <div className="z-bubble z-bubble-plain" data-user={mine} data-testid="plain-message" style={glassBubble(scheme, radius, mine)}>
           {text}
         </div>
       </Row>

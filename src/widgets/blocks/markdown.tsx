@@ -235,7 +235,7 @@ export function MarkdownBody({ source, className }: { source: string; className?
   // full height at once and the list around it does not jump while it fills in.
   const pending = drawn < pieces.length ? pieces.slice(drawn).map((p) => p.source).join('') : null;
   return (
-    <div className={['z-md', className].filter(Boolean).join(' ')}>
+    <div className={['z-md', className].filter(Boolean).join(' ')} data-long={pieces.length > blocksPerFrame ? 'true' : undefined}>
       {pieces.slice(0, drawn).map((piece, i) => (
         <MarkdownBlock key={i} source={piece.source} plain={piece.plain} />
       ))}
