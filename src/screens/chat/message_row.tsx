@@ -12,6 +12,7 @@ import type { JsonMap } from '@/models/json';
 import { useTheme } from '@/theme/theme_host';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { BlockView } from '@/widgets/blocks/block_view';
+import { MessageGuard } from '@/widgets/blocks/message_guard';
 import { LiveComputerCard } from '@/widgets/blocks/placeholders';
 import { glassBubble } from '@/widgets/glass_style';
 import { useReduceMotion } from '@/widgets/motion';
@@ -121,7 +122,32 @@ export interface MessageViewProps {
 }
 
 /** One message: photos, kept screenshot, one row per block, then its time and buttons. */
-export const MessageView = memo(function MessageView({ message, api, shot, isLatest, canRetry, canEdit, actions }: MessageViewProps) {
+export const MessageView = memo(function MessageView(props: MessageViewProps) {
+  const { message } = props;
+  // A message whose view fails shows as its plain text; the rest of the chat stays.
+  return (
+    <MessageGuard text={message.content} streaming={message.streaming} fallback={(text) => <PlainMessage message={message} text={text} />}>
+      <MessageBody {...props} />
+    </MessageGuard>
+  );
+});
+
+function PlainMessage({ message, text }: { message: ChatMessage; text: string }) {
+  const mine = message.role === 'user';
+  const { scheme } = useTheme();
+  const radius = mine ? { topLeft: 20, topRight: 20, bottomRight: 6, bottomLeft: 20 } : { topLeft: 20, topRight: 20, bottomRight: 20, bottomLeft: 6 };
+  return (
+    <div className="z-chat-message" data-mine={mine} data-testid={`msg-${message.id}`}>
+      <Row mine={mine} rowKey={`m-${message.id}-0`}>
+        <div className="z-bubble z-bubble-plain" data-user={mine} data-testid="plain-message" style={glassBubble(scheme, radius, mine)}>
+          {text}
+        </div>
+      </Row>
+    </div>
+  );
+}
+
+function MessageBody({ message, api, shot, isLatest, canRetry, canEdit, actions }: MessageViewProps) {
   const mine = message.role === 'user';
   const photos = useSentPhotos(message);
   const swipe = useQuoteSwipe(() => {
@@ -182,7 +208,7 @@ export const MessageView = memo(function MessageView({ message, api, shot, isLat
       )}
     </div>
   );
-});
+}
 
 /** A stored message the client could not read: a short muted line in its place. */
 export const UnreadableRow = memo(function UnreadableRow({ message }: { message: ChatMessage }) {
