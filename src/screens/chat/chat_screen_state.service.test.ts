@@ -103,6 +103,45 @@ describe('chat state against the dev service', () => {
     await vi.waitFor(() => expect(state.snapshot().messages.at(-1)?.content).toBe(final));
   });
 
+  it.each([
+    ['before any event', { dropAfterBytes: 0 }],
+    ['after the turn started', { dropAfterEvents: 1 }],
+  ])('a send cut %s with no retries left stores the text and its reply once', async (_name, faults) => {
+    const auth = new FakeAuth();
+    auth.token = 'tok-alice';
+    state.dispose();
+    state = new ChatScreenState({
+      api: new ApiClient({ auth, base: service.url, languageTag: () => 'en-IN', timings: { retryDelaysMs: [] } }),
+      stores: new MemoryStores(),
+      clock: timerClock,
+      connectivity: new FakeConnectivity(['wifi']),
+      lifecycle: new FakeAppLifecycle(),
+      haptics: { impact: () => undefined },
+      tts: { speak: () => Promise.resolve(), stop: () => Promise.resolve() },
+      messenger: { show: () => undefined },
+      refreshWidget: () => undefined,
+    });
+    state.open();
+    await vi.waitFor(() => expect(state.snapshot().loading).toBe(false));
+    await client(service).dev('faults', faults);
+    gate.open();
+    state.setInput('just once');
+    await state._send();
+    await vi.waitFor(() => expect(state.snapshot().running).toBe(false));
+    // A turn over before the chat looked for it shows as failed; its retry repeats the send.
+    const failed = state.snapshot().messages.find((m) => m.failed);
+    if (failed !== undefined) state._retry(failed);
+    await vi.waitFor(() => expect(state.snapshot().messages.map((m) => m.role)).toEqual(['user', 'assistant']));
+    await vi.waitFor(() => expect(state.snapshot().messages.every((m) => /^\d+$/.test(m.id))).toBe(true));
+
+    const stored = await client(service).messages();
+    expect(stored.map((m) => [m.role, m.content.slice(0, 9)])).toEqual([
+      ['user', 'just once'],
+      ['assistant', expect.any(String)],
+    ]);
+    expect(state.snapshot().messages.some((m) => m.failed)).toBe(false);
+  });
+
   it('steers a running turn with the composer text', async () => {
     state.open();
     await vi.waitFor(() => expect(state.snapshot().loading).toBe(false));

@@ -89,7 +89,7 @@ export interface ChatSnapshot {
   readonly loading: boolean;
   /** Why the chat could not be loaded when there was nothing to show. */
   readonly loadError: string | null;
-  /** No connection, or the last load failed while messages were shown. */
+  /** The platform reports no connection, or a request failed for lack of one; texts wait in the outbox. */
   readonly offline: boolean;
   readonly loadingOlder: boolean;
   readonly hasOlder: boolean;

@@ -304,3 +304,17 @@ describe('stop while a failed send asks whether its turn runs', () => {
     expect(h.snap.running).toBe(false);
   });
 });
+
+describe('a send whose connection was lost after its turn started', () => {
+  it('joins that turn again instead of failing, so nothing is posted twice', async () => {
+    const h = await opened();
+    await typeAndSend(h, 'hello');
+    h.api.lastChat.channel.push(ev.start('t2', 1), ev.error(chatTexts.lostBeforeContent));
+    h.api.lastChat.channel.end();
+    await settle();
+    await h.advance(0);
+    expect(h.api.lastAttach).toMatchObject({ turnId: 't2', after: 1 });
+    expect(h.snap.messages.filter((m) => m.failed)).toEqual([]);
+    expect(h.api.chats).toHaveLength(1);
+  });
+});

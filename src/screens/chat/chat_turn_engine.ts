@@ -692,7 +692,8 @@ export class ChatTurnEngine {
 
   #onError(sub: TurnSub, message: string, interrupted: boolean, needsSignIn: boolean): void {
     const turnId = this.#turnId;
-    if (interrupted && turnId !== null) {
+    // A turn the service started goes on when the connection to it is lost: it is joined again.
+    if ((interrupted || connectionTexts.has(message)) && turnId !== null) {
       sub.handedOver = true;
       this.#changed();
       const after = this.#lastEventId;
