@@ -69,7 +69,13 @@ function prefsAnswer(answer: Handler): void {
 beforeAll(async () => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
   server = await startTestServer();
-});
+  // The signed-in app loads apart; importing it here keeps its first transform out of the waits below.
+  await Promise.all([
+    import('@/screens/lock/app_lock_gate'),
+    import('@/screens/shell/app_shell'),
+    import('@/screens/onboarding/onboarding_screen'),
+  ]);
+}, 30_000);
 
 afterAll(() => server.close());
 
