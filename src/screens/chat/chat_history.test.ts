@@ -213,6 +213,21 @@ describe('a reload asked for before a send', () => {
     },
   );
 
+  it('a page that already holds the text sent after it was asked for shows that text once', async () => {
+    const h = chatHarness();
+    await h.open();
+    const answer = deferred<ChatMessage[]>();
+    h.api.pages = () => answer;
+    const reload = h.state._loadInitial({ quiet: true });
+    h.state.setInput('ok');
+    await h.state._send();
+    h.api.lastChat.channel.push(ev.start('t1', 1), ev.delta('Sure', 2));
+    await settle();
+    answer.resolve([message(1, 'user', 'ok'), message(2, 'assistant', 'earlier'), message(3, 'user', 'ok')]);
+    await reload;
+    expect(h.snap.messages.map((m) => m.content)).toEqual(['ok', 'earlier', 'ok', 'Sure']);
+  });
+
   it("an older page that comes after the reply's own reload never drops the reply", async () => {
     const h = chatHarness();
     await h.open();

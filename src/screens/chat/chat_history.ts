@@ -213,6 +213,10 @@ export class ChatHistory {
     this.#core.syncReply();
     const inList = new Set(list.map((m) => m.id));
     const extra = new Map(also.map((m) => [m.id, m]));
+    // User messages the page brings that were not shown yet: a text sent after the load was asked
+    // for may already be among them, and then the page's copy stands for the screen's bubble.
+    const shownIds = new Set(this.#messages.map((m) => m.id));
+    const arrived = list.filter((m) => m.role === 'user' && !shownIds.has(m.id)).map((m) => m.content);
     const newer = this.#messages.flatMap((m) => {
       if (inList.has(m.id)) return [];
       const replaced = extra.get(m.id);
@@ -221,7 +225,13 @@ export class ChatHistory {
         return [replaced];
       }
       const made = localBubble.exec(m.id);
-      return made !== null && Number(made[1]) > mark ? [m] : [];
+      if (made === null || Number(made[1]) <= mark) return [];
+      const sameText = m.id.startsWith('local-u-') ? arrived.indexOf(m.content) : -1;
+      if (sameText >= 0) {
+        arrived.splice(sameText, 1);
+        return [];
+      }
+      return [m];
     });
     this.#core.replaceList([...list, ...newer, ...extra.values()]);
   }
