@@ -185,6 +185,19 @@ describe('a send refused as busy', () => {
     expect(h.state.outboxTexts).toEqual([]);
     expect(h.rec.snacks).toEqual(['Busy here']);
   });
+
+  it('gives an edit back after newer words the composer holds, losing neither', async () => {
+    const h = await opened(page(1, 4));
+    await h.state._send({ override: 'fixed', editId: 3 });
+    h.state.setInput('typed meanwhile');
+    h.api.lastChat.channel.push(ev.busy('Busy here', null));
+    h.api.lastChat.channel.end();
+    await settle();
+
+    expect(h.ids).toEqual(['1', '2', '3', '4']);
+    expect(h.snap.input).toBe('typed meanwhile\n\nfixed');
+    expect(h.state.outboxTexts).toEqual([]);
+  });
 });
 
 describe('a reload while a turn runs', () => {

@@ -794,6 +794,10 @@ export class ChatTurnEngine {
       // The composer holds newer words; the refused text waits in the outbox instead.
       this.#core.outbox.append(request.text);
       this.#addQueued(request.text);
+    } else {
+      // An edit cannot wait in the outbox (it would post as a new message): it goes back into the
+      // composer after the newer words, so neither is lost.
+      history.putInput(`${history.input}\n\n${request.text}`);
     }
     if (taken !== null && taken.attachments.length > 0 && history.attachments.length === 0) {
       history.attachments = taken.attachments;
