@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
 import { ManualClock } from '@/kit/frame_clock';
-import { appNavigator, Navigator } from '@/kit/navigator';
+import { appNavigator, Navigator, pageRoute } from '@/kit/navigator';
+import { incomingCallRouteName, NavigatorLock } from '@/kit/navigator_lock';
 import { Messenger } from '@/kit/snacks';
 import type { AppInfoSource } from '@/platform/app_info';
 import { setAuthService, type AuthUser } from '@/platform/auth';
@@ -255,6 +256,24 @@ describe('pending call', () => {
     expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
     expect(screen.queryByText('Call mum')).not.toBeInTheDocument();
 
+    // The second waits for the first to close, then has its own turn.
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('call-close'));
+    await waitFor(() => expect(screen.getByTestId('incoming-call')).toHaveTextContent('Call mum'));
+    expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
+    expect(pendingCall.value).toMatchObject({ alert_id: '2' });
+
+    await user.click(screen.getByTestId('call-close'));
+    await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
+    expect(pendingCall.value).toBeNull();
+  });
+
+  it('opens no second screen for a ring again of the call on screen', async () => {
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    await screen.findByTestId('app-shell');
+    act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '1' }));
+    await screen.findByTestId('incoming-call');
+    act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '2' }));
     await userEvent.setup().click(screen.getByTestId('call-close'));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
     expect(pendingCall.value).toBeNull();
@@ -264,6 +283,33 @@ describe('pending call', () => {
     pendingCall.set({ alert_id: '3', title: 'Take pills', attempt: '2' });
     render(<ZeloApp auth={auth} homeDeps={deps()} />);
     expect(await screen.findByTestId('incoming-call')).toHaveTextContent('Take pills');
+  });
+});
+
+describe('pending call and the app lock', () => {
+  const call = { alert_id: '7', title: 'Pay rent', attempt: '1' };
+  const names = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? r.kind);
+
+  function lockedStack() {
+    const navigator = new Navigator();
+    navigator.attachHost();
+    void navigator.push(pageRoute(() => null, '/'));
+    return { navigator, lock: new NavigatorLock(navigator) };
+  }
+
+  it.each([
+    { when: 'a call that comes while locked', lockFirst: true },
+    { when: 'a call screen open when the lock comes on', lockFirst: false },
+  ])('shows $when above the lock', async ({ lockFirst }) => {
+    const { navigator, lock } = lockedStack();
+    if (lockFirst) lock.lock();
+    pendingCall.set(call);
+    showPendingCall(navigator);
+    lock.lock();
+    expect(names(navigator)).toEqual(['/', incomingCallRouteName]);
+    expect(lock.waiting).toBe(0);
+    navigator.pop();
+    await waitFor(() => expect(pendingCall.value).toBeNull());
   });
 });
 

@@ -10,13 +10,14 @@ import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { prefersDark } from '@/kit/media';
 import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
+import { appNavigatorLock, incomingCallRouteName } from '@/kit/navigator_lock';
 import { useNotifier } from '@/kit/notifier';
 import { appMessenger, type Messenger } from '@/kit/snacks';
 import { appLocale } from '@/l10n/language';
 import { LocaleContext } from '@/l10n/use_tr';
 import { appInfo, type AppInfoSource } from '@/platform/app_info';
 import { authService, hasAuthService, type AuthService, type AuthUser } from '@/platform/auth';
-import { pendingCall } from '@/platform/call_alerts';
+import { type CallMap, pendingCall } from '@/platform/call_alerts';
 import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
@@ -33,22 +34,36 @@ import './zelo_app.css';
 
 // ---- app-wide listeners ----
 
-/** True while a call screen opened by `showPendingCall` is on screen. */
-let callScreenShown = false;
+/** The call whose screen is open, or null. */
+let shownCall: CallMap | null = null;
+/** Calls that came while a call screen was open, oldest first; each waits for its turn. */
+const waitingCalls: CallMap[] = [];
 
 /**
- * Opens the incoming-call screen for the pending call, one at a time; when it closes, however
- * it closes, the pending call is cleared. Listens to `pendingCall` from start-up.
+ * Opens the incoming-call screen for the pending call, one at a time: a call that comes while
+ * one shows waits, and opens when that one closes. When the last closes, however it closes,
+ * the pending call is cleared. The route carries the one name the app lock lets through.
+ * Listens to `pendingCall` from start-up.
  */
 export function showPendingCall(navigator: Navigator = appNavigator): void {
   const call = pendingCall.value;
-  if (call === null || !navigator.isAttached || callScreenShown) return;
-  callScreenShown = true;
+  if (call === null || !navigator.isAttached) return;
+  if (shownCall !== null) {
+    // A ring again of the call on screen needs no second screen; a newer ring of a waiting one replaces it.
+    if (call.alert_id === shownCall.alert_id) return;
+    const at = waitingCalls.findIndex((w) => w.alert_id === call.alert_id);
+    if (at >= 0) waitingCalls[at] = call;
+    else waitingCalls.push(call);
+    return;
+  }
+  shownCall = call;
   void navigator
-    .push(fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'))
+    .push({ ...fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'), name: incomingCallRouteName })
     .finally(() => {
-      callScreenShown = false;
-      pendingCall.set(null);
+      shownCall = null;
+      const next = waitingCalls.shift() ?? null;
+      pendingCall.set(next);
+      if (next !== null) showPendingCall(navigator);
     });
 }
 
@@ -318,6 +333,8 @@ export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
   const signIn = useMemo(() => auth ?? authService(), [auth]);
   useLayoutEffect(() => bindTheme(AppState), []);
   useLayoutEffect(() => hostMessenger(appMessenger), []);
+  // Nothing over the lock page can be read or pressed, snack bars included.
+  useLayoutEffect(() => appMessenger.holdWhile(appNavigatorLock.locked), []);
   const language = useNotifier(AppState.appLanguage);
   const locale = useMemo(() => appLocale(), [language]);
   useEffect(() => {
