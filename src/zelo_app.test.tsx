@@ -117,6 +117,52 @@ describe('ZeloApp first page', () => {
     expect(prefsReads()).toBe(before + 1);
   });
 
+  it('wipes the last account\'s chat before the next account\'s app draws', async () => {
+    await AppState.setAccountOwner('uid-a');
+    await AppState.saveDraft(null, 'a secret plan');
+    await AppState.setOutbox(null, ['queued by a']);
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    let claimed!: () => void;
+    const claims: string[] = [];
+    const claim = async (uid: string) => {
+      claims.push(uid);
+      await new Promise<void>((resolve) => (claimed = resolve));
+      const { claimDeviceData } = await import('@/screens/settings/account_data');
+      await claimDeviceData(uid);
+    };
+    render(<ZeloApp auth={silent} homeDeps={deps()} claimDeviceData={claim} />);
+    act(() => silent.emit(fakeUser({ uid: 'uid-b' })));
+    // Nothing of the app, and no push registration, until the data is the new account's.
+    expect(screen.getByTestId('app-loader')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
+    expect(webPushRuns()).toBe(0);
+    expect(claims).toEqual(['uid-b']);
+
+    claimed();
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(await AppState.draft(null)).toBe('');
+    expect(await AppState.outbox(null)).toEqual([]);
+    expect(await AppState.accountOwner()).toBe('uid-b');
+    expect(webPushRuns()).toBe(1);
+  });
+
+  it('signs out when the device data cannot be made the account\'s', async () => {
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    silent.signOut = () => {
+      silent.emit(null);
+      return Promise.resolve();
+    };
+    render(<ZeloApp auth={silent} homeDeps={deps()} claimDeviceData={() => Promise.reject(new Error('store gone'))} />);
+    act(() => silent.emit(fakeUser({ uid: 'uid-b' })));
+    expect(await screen.findByTestId('signin-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
+  });
+
   it('registers for push again on a later drawing after a failed registration', async () => {
     const { setPushPlatform } = await import('@/platform/push');
     let calls = 0;

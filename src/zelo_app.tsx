@@ -23,6 +23,7 @@ import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
 import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
 import { AppLockGate } from '@/screens/lock/app_lock_gate';
+import { claimDeviceData } from '@/screens/settings/account_data';
 import { AppShell } from '@/screens/shell/app_shell';
 import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
 import { OnboardingScreen } from '@/screens/onboarding/onboarding_screen';
@@ -303,19 +304,48 @@ function useSignInState(auth: AuthService): AuthUser | null | undefined {
   return user;
 }
 
-function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }) {
+/**
+ * The uid whose claim on the device data has finished, while it is the one signed in. A
+ * failed claim signs out: an account never draws over data it could not make its own.
+ */
+function useClaimedUid(user: AuthUser | null | undefined, auth: AuthService, claim: (uid: string) => Promise<void>): string | null {
+  const [claimed, setClaimed] = useState<string | null>(null);
+  const uid = user?.uid ?? null;
+  useEffect(() => {
+    if (uid === null) return;
+    let live = true;
+    claim(uid).then(
+      () => {
+        if (live) setClaimed(uid);
+      },
+      () => {
+        if (live) void auth.signOut().catch(() => undefined);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, auth, claim]);
+  return uid !== null && claimed === uid ? uid : null;
+}
+
+function FirstPage({ auth, homeDeps, claim }: { auth: AuthService; homeDeps: HomeDeps; claim: (uid: string) => Promise<void> }) {
   const user = useSignInState(auth);
+  const claimedUid = useClaimedUid(user, auth, claim);
   const themeMode = useNotifier(AppState.themeMode);
   const amoled = useNotifier(AppState.amoled);
   const language = useNotifier(AppState.appLanguage);
   const phoneDark = useNotifier(prefersDark);
   // Every drawing of the signed-in branch asks; registration itself runs only until it worked.
+  // Only once the device data is the account's, so a wipe never undoes the new registration.
   useEffect(() => {
-    if (user) void registerForPush();
-  }, [user, themeMode, amoled, language, phoneDark]);
+    if (claimedUid !== null) void registerForPush();
+  }, [claimedUid, themeMode, amoled, language, phoneDark]);
 
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
+  // Another account's chat is wiped before anything of the app draws.
+  if (claimedUid !== user.uid) return <LoaderPage />;
   // A different account gets gates of its own.
   return <AppLockGate key={user.uid} child={() => <HomeGate deps={homeDeps} />} />;
 }
@@ -325,10 +355,12 @@ export interface ZeloAppProps {
   homeDeps?: Partial<HomeDeps>;
   /** The sign-in service; the process-wide one when absent. */
   auth?: AuthService;
+  /** Makes the device data the signed-in account's before its app draws (tests). */
+  claimDeviceData?: (uid: string) => Promise<void>;
 }
 
 /** The root view of the app. */
-export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
+export function ZeloApp({ homeDeps, auth, claimDeviceData: claim = claimDeviceData }: ZeloAppProps = {}) {
   const [deps] = useState<HomeDeps>(() => ({ ...defaultHomeDeps(), ...homeDeps }));
   const signIn = useMemo(() => auth ?? authService(), [auth]);
   useLayoutEffect(() => bindTheme(AppState), []);
@@ -345,7 +377,7 @@ export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
     <LocaleContext.Provider value={locale}>
       <AppFrame>
         <NavigatorHost navigator={appNavigator}>
-          <FirstPage auth={signIn} homeDeps={deps} />
+          <FirstPage auth={signIn} homeDeps={deps} claim={claim} />
         </NavigatorHost>
       </AppFrame>
     </LocaleContext.Provider>
