@@ -149,6 +149,28 @@ describe('ZeloApp first page', () => {
     expect(webPushRuns()).toBe(1);
   });
 
+  it('takes the ended session\'s snack bars away at sign-out, shown or waiting', async () => {
+    const { appMessenger } = await import('@/kit/snacks');
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    render(<ZeloApp auth={silent} homeDeps={deps()} />);
+    act(() => silent.emit(fakeUser()));
+    await screen.findByTestId('app-shell');
+    let undone = 0;
+    act(() => {
+      appMessenger.show({ text: 'Message deleted', persist: true, action: { label: 'Undo', onPressed: () => undone++ } });
+      appMessenger.show('Saved');
+    });
+    expect(screen.getByTestId('snack')).toHaveTextContent('Message deleted');
+
+    act(() => silent.emit(null));
+    expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('snack')).not.toBeInTheDocument();
+    expect(appMessenger.queued).toBe(0);
+    expect(undone).toBe(0);
+  });
+
   it('signs out when the device data cannot be made the account\'s', async () => {
     const silent = new SilentAuth(null);
     setAuthService(silent);

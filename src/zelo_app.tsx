@@ -329,7 +329,14 @@ function useClaimedUid(user: AuthUser | null | undefined, auth: AuthService, cla
   return uid !== null && claimed === uid ? uid : null;
 }
 
-function FirstPage({ auth, homeDeps, claim }: { auth: AuthService; homeDeps: HomeDeps; claim: (uid: string) => Promise<void> }) {
+interface FirstPageProps {
+  auth: AuthService;
+  homeDeps: HomeDeps;
+  claim: (uid: string) => Promise<void>;
+  messenger: Messenger;
+}
+
+function FirstPage({ auth, homeDeps, claim, messenger }: FirstPageProps) {
   const user = useSignInState(auth);
   const claimedUid = useClaimedUid(user, auth, claim);
   const themeMode = useNotifier(AppState.themeMode);
@@ -341,6 +348,11 @@ function FirstPage({ auth, homeDeps, claim }: { auth: AuthService; homeDeps: Hom
   useEffect(() => {
     if (claimedUid !== null) void registerForPush();
   }, [claimedUid, themeMode, amoled, language, phoneDark]);
+
+  // A signed-out app keeps no snack bar of the session that ended: its action was that account's.
+  useEffect(() => {
+    if (user === null) messenger.clearSnacks();
+  }, [user, messenger]);
 
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
@@ -377,7 +389,7 @@ export function ZeloApp({ homeDeps, auth, claimDeviceData: claim = claimDeviceDa
     <LocaleContext.Provider value={locale}>
       <AppFrame>
         <NavigatorHost navigator={appNavigator}>
-          <FirstPage auth={signIn} homeDeps={deps} claim={claim} />
+          <FirstPage auth={signIn} homeDeps={deps} claim={claim} messenger={appMessenger} />
         </NavigatorHost>
       </AppFrame>
     </LocaleContext.Provider>
