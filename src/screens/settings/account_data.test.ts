@@ -4,6 +4,7 @@ import { AppState } from '@/app_state';
 import { Navigator, pageRoute } from '@/kit/navigator';
 import { FakeAppFiles } from '@/platform/fakes/fake_app_files';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
+import { chatOutbox, forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { ChatPhotos, wipeChatPhotos } from '@/screens/chat/photo_store';
 import { type AccountDataDeps, claimDeviceData, signOutOfDevice } from '@/screens/settings/account_data';
 
@@ -18,6 +19,7 @@ function deps(over: Partial<AccountDataDeps> = {}): AccountDataDeps {
       steps.push('photos');
       await wipeChatPhotos();
     },
+    forgetOutboxes: () => forgetChatOutboxes(AppState),
     unregisterPush: () => {
       steps.push('push');
       return Promise.resolve();
@@ -63,6 +65,17 @@ describe('claimDeviceData', () => {
     expect(steps).toEqual(wiped ? ['push', 'photos'] : []);
     // The device settings are the phone's, not the account's.
     expect(prefs.raw.get('theme')).toBe('"dark"');
+  });
+
+  it('leaves no outbox in memory that would send the last account\'s texts as the next one\'s', async () => {
+    await chatOf('uid-a');
+    const before = chatOutbox(AppState, 12);
+    await before.ready();
+    expect(before.texts).toEqual(['queued text']);
+    await claimDeviceData('uid-b', deps());
+    const after = chatOutbox(AppState, 12);
+    await after.ready();
+    expect(after.texts).toEqual([]);
   });
 
   it('runs claims one after another, so the last account to sign in owns the data', async () => {

@@ -6,22 +6,31 @@ import { AppState } from '@/app_state';
 import type { Navigator } from '@/kit/navigator';
 import type { AuthService } from '@/platform/auth';
 import { unregisterPush } from '@/platform/push';
+import { forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { wipeChatPhotos } from '@/screens/chat/photo_store';
 
 /** The stores an account's device data lives in; tests put fakes in. */
 export interface AccountDataDeps {
   store: Pick<typeof AppState, 'accountOwner' | 'setAccountOwner' | 'clearAccountData' | 'clear'>;
   wipePhotos: () => Promise<void>;
+  /** Drops the outboxes the chats keep in memory, which would else write the old texts back. */
+  forgetOutboxes: () => void;
   unregisterPush: () => Promise<void>;
 }
 
 export function defaultAccountDataDeps(): AccountDataDeps {
-  return { store: AppState, wipePhotos: wipeChatPhotos, unregisterPush: () => unregisterPush() };
+  return {
+    store: AppState,
+    wipePhotos: wipeChatPhotos,
+    forgetOutboxes: () => forgetChatOutboxes(AppState),
+    unregisterPush: () => unregisterPush(),
+  };
 }
 
 /** Removes everything device-side that belongs to an account; the device settings stay. */
 export async function wipeAccountData(deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
   await deps.unregisterPush();
+  deps.forgetOutboxes();
   await deps.store.clearAccountData();
   await deps.wipePhotos();
 }
@@ -54,6 +63,7 @@ export async function signOutOfDevice(
   deps: AccountDataDeps = defaultAccountDataDeps(),
 ): Promise<void> {
   await deps.unregisterPush();
+  deps.forgetOutboxes();
   await deps.store.clear();
   await deps.wipePhotos();
   await auth.signOut();
