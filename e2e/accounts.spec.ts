@@ -79,6 +79,7 @@ const leaving = [
       await expect(page.getByRole('dialog', { name: 'Sign out?' })).toContainText(
         'Saved chats on this phone will be removed. Everything stays on your account.',
       );
+      await page.waitForTimeout(500);
       await page.screenshot({ path: test.info().outputPath('sign-out-asks.png') });
       await page.getByTestId('signout-confirm').click();
     },
