@@ -186,3 +186,88 @@ test('a re-lock closes the pages above the first; pages opened while locked wait
   expect(await auth.stack()).toEqual({ locked: false, waiting: 0, routes: 3 });
   await shot(page, 'pages-after-unlock');
 });
+
+/** What tops the page at its centre: the call screen, the lock page or the shell. */
+async function topAtCentre(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document
+        .elementFromPoint(206, 457)
+        ?.closest('[data-testid="incoming-call"], [data-testid="app-lock"], [data-testid="app-shell"]')
+        ?.getAttribute('data-testid') ?? null,
+  );
+}
+
+test('a call shows above the lock, stays when the lock comes on, and a second waits its turn', async ({ page }) => {
+  const auth = hooks(page);
+  const ring = (id: string, title: string) => page.evaluate(([i, t]) => window.__zeloE2e!.ring(i, t), [id, title] as const);
+  const pending = () => page.evaluate(() => window.__zeloE2e!.pendingCall());
+  // Screens leave at once, so a count of call screens counts the ones on the stack.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signInToShell(page);
+  await restartLocked(page);
+
+  // A call while locked opens over the lock page, and only the call screen answers taps.
+  await ring('a1', 'Pay the rent');
+  await expect(page.getByTestId('incoming-call')).toContainText('Pay the rent');
+  await expect(page.getByTestId('app-lock')).toBeAttached();
+  await expect(page.getByTestId('app-shell')).toHaveCount(0);
+  expect(await topAtCentre(page)).toBe('incoming-call');
+  await shot(page, 'call-above-lock');
+
+  // A second call waits for the first screen to close.
+  await ring('a2', 'Call mum');
+  await expect(page.getByTestId('incoming-call')).toHaveCount(1);
+  await expect(page.getByTestId('incoming-call')).toContainText('Pay the rent');
+  await page.getByTestId('call-close').click();
+  await expect(page.getByTestId('incoming-call')).toContainText('Call mum');
+  await expect(page.getByTestId('incoming-call')).toHaveCount(1);
+  await page.getByTestId('call-close').click();
+  await expect(page.getByTestId('incoming-call')).toHaveCount(0);
+  expect(await pending()).toBeNull();
+  // Behind the calls the lock held: still locked, still asking.
+  await expect(page.getByTestId('app-lock')).toBeVisible();
+  await expect(page.getByTestId('app-shell')).toHaveCount(0);
+
+  // A call screen open when the lock comes on stays on top of it.
+  await auth.answer(true);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await ring('a3', 'Take the pills');
+  await expect(page.getByTestId('incoming-call')).toContainText('Take the pills');
+  await awayFor(page, 121);
+  await expect(page.getByTestId('app-lock')).toBeAttached();
+  await expect(page.getByTestId('app-shell')).toHaveCount(0);
+  expect(await auth.stack()).toMatchObject({ locked: true, routes: 2 });
+  await expect(page.getByTestId('incoming-call')).toContainText('Take the pills');
+  expect(await topAtCentre(page)).toBe('incoming-call');
+  await page.getByTestId('call-close').click();
+  await expect(page.getByTestId('app-lock')).toBeVisible();
+  expect(await topAtCentre(page)).toBe('app-lock');
+});
+
+test('snack bars neither show nor answer while the lock is up', async ({ page }) => {
+  const auth = hooks(page);
+  const snack = (text: string, action: string) => page.evaluate(([t, a]) => window.__zeloE2e!.snack(t, a), [text, action] as const);
+  const presses = () => page.evaluate(() => window.__zeloE2e!.snackPresses());
+  await signInToShell(page);
+  await restartLocked(page);
+
+  await snack('Please sign in again.', 'Sign in');
+  await expect(page.getByTestId('app-lock')).toBeVisible();
+  await expect(page.getByTestId('snack')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
+  await shot(page, 'lock-page-snack-held');
+
+  await auth.answer(true);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect(page.getByTestId('snack')).toContainText('Please sign in again.');
+
+  // One on screen when the lock comes back goes with the app, and returns after the unlock.
+  await awayFor(page, 121);
+  await expect(page.getByTestId('app-lock')).toBeVisible();
+  await expect(page.getByTestId('snack')).toHaveCount(0);
+  await auth.answer(true);
+  await expect(page.getByTestId('snack')).toContainText('Please sign in again.');
+  await page.getByTestId('snack').getByRole('button', { name: 'Sign in' }).click();
+  expect(await presses()).toBe(1);
+});

@@ -312,6 +312,16 @@ describe('clearing', () => {
     expect(await AppState.cachedMessages(4)).toEqual([]);
   });
 
+  it('clearAccountData removes every chat store and its owner, and keeps the settings', async () => {
+    await AppState.saveDraft(4, 'project draft');
+    await AppState.setOutbox(4, ['project queued']);
+    await AppState.setAccountOwner('uid-a');
+    expect(await AppState.accountOwner()).toBe('uid-a');
+    await AppState.clearAccountData();
+    expect([...prefs.raw.keys()].sort()).toEqual(['lite_effects', 'theme']);
+    expect(await AppState.accountOwner()).toBeNull();
+  });
+
   it('clear wipes the store and leaves memory', async () => {
     await AppState.clear();
     expect(prefs.raw.size).toBe(0);

@@ -14,6 +14,11 @@ const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 /** Most messages a chat's device cache keeps. */
 const cacheLimit = 50;
 
+/** Keys of the chat stores, which belong to the signed-in account rather than to the phone. */
+const accountKeyPrefixes = ['cache_', 'draft_', 'outbox_'];
+/** The uid of the account the chat stores belong to. */
+const ownerKey = 'account_uid';
+
 /** Server message ids are integers; the chat screen's own bubbles have prefixed ids. */
 const serverId = /^[+-]?\d+$/;
 
@@ -228,6 +233,24 @@ export const AppState = {
     const s = prefs();
     for (const key of await s.keys()) {
       if (key.startsWith('cache_')) await s.remove(key);
+    }
+  },
+
+  /** The uid of the account the chat stores on this device belong to; null when nobody claimed them. */
+  async accountOwner(): Promise<string | null> {
+    return prefs().getText(ownerKey);
+  },
+
+  /** Marks the chat stores as the account's; completes when written. */
+  async setAccountOwner(uid: string): Promise<void> {
+    await prefs().setText(ownerKey, uid);
+  },
+
+  /** Removes every chat's cache, draft and outbox, and whose they were; settings stay. */
+  async clearAccountData(): Promise<void> {
+    const s = prefs();
+    for (const key of await s.keys()) {
+      if (key === ownerKey || accountKeyPrefixes.some((prefix) => key.startsWith(prefix))) await s.remove(key);
     }
   },
 

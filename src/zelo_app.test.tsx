@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
 import { ManualClock } from '@/kit/frame_clock';
-import { appNavigator, Navigator } from '@/kit/navigator';
+import { appNavigator, Navigator, pageRoute } from '@/kit/navigator';
+import { incomingCallRouteName, NavigatorLock } from '@/kit/navigator_lock';
 import { Messenger } from '@/kit/snacks';
 import type { AppInfoSource } from '@/platform/app_info';
 import { setAuthService, type AuthUser } from '@/platform/auth';
@@ -120,6 +121,74 @@ describe('ZeloApp first page', () => {
     act(() => silent.emit(fakeUser()));
     expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
     expect(prefsReads()).toBe(before + 1);
+  });
+
+  it('wipes the last account\'s chat before the next account\'s app draws', async () => {
+    await AppState.setAccountOwner('uid-a');
+    await AppState.saveDraft(null, 'a secret plan');
+    await AppState.setOutbox(null, ['queued by a']);
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    let claimed!: () => void;
+    const claims: string[] = [];
+    const claim = async (uid: string) => {
+      claims.push(uid);
+      await new Promise<void>((resolve) => (claimed = resolve));
+      const { claimDeviceData } = await import('@/screens/settings/account_data');
+      await claimDeviceData(uid);
+    };
+    render(<ZeloApp auth={silent} homeDeps={deps()} claimDeviceData={claim} />);
+    act(() => silent.emit(fakeUser({ uid: 'uid-b' })));
+    // Nothing of the app, and no push registration, until the data is the new account's.
+    expect(screen.getByTestId('app-loader')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
+    expect(webPushRuns()).toBe(0);
+    expect(claims).toEqual(['uid-b']);
+
+    claimed();
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(await AppState.draft(null)).toBe('');
+    expect(await AppState.outbox(null)).toEqual([]);
+    expect(await AppState.accountOwner()).toBe('uid-b');
+    expect(webPushRuns()).toBe(1);
+  });
+
+  it('takes the ended session\'s snack bars away at sign-out, shown or waiting', async () => {
+    const { appMessenger } = await import('@/kit/snacks');
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    render(<ZeloApp auth={silent} homeDeps={deps()} />);
+    act(() => silent.emit(fakeUser()));
+    await screen.findByTestId('app-shell');
+    let undone = 0;
+    act(() => {
+      appMessenger.show({ text: 'Message deleted', persist: true, action: { label: 'Undo', onPressed: () => undone++ } });
+      appMessenger.show('Saved');
+    });
+    expect(screen.getByTestId('snack')).toHaveTextContent('Message deleted');
+
+    act(() => silent.emit(null));
+    expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('snack')).not.toBeInTheDocument();
+    expect(appMessenger.queued).toBe(0);
+    expect(undone).toBe(0);
+  });
+
+  it('signs out when the device data cannot be made the account\'s', async () => {
+    const silent = new SilentAuth(null);
+    setAuthService(silent);
+    auth = silent;
+    silent.signOut = () => {
+      silent.emit(null);
+      return Promise.resolve();
+    };
+    render(<ZeloApp auth={silent} homeDeps={deps()} claimDeviceData={() => Promise.reject(new Error('store gone'))} />);
+    act(() => silent.emit(fakeUser({ uid: 'uid-b' })));
+    expect(await screen.findByTestId('signin-screen')).toBeInTheDocument();
+    expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
   });
 
   it('registers for push again on a later drawing after a failed registration', async () => {
@@ -261,6 +330,24 @@ describe('pending call', () => {
     expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
     expect(screen.queryByText('Call mum')).not.toBeInTheDocument();
 
+    // The second waits for the first to close, then has its own turn.
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('call-close'));
+    await waitFor(() => expect(screen.getByTestId('incoming-call')).toHaveTextContent('Call mum'));
+    expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
+    expect(pendingCall.value).toMatchObject({ alert_id: '2' });
+
+    await user.click(screen.getByTestId('call-close'));
+    await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
+    expect(pendingCall.value).toBeNull();
+  });
+
+  it('opens no second screen for a ring again of the call on screen', async () => {
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    await screen.findByTestId('app-shell');
+    act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '1' }));
+    await screen.findByTestId('incoming-call');
+    act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '2' }));
     await userEvent.setup().click(screen.getByTestId('call-close'));
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
     expect(pendingCall.value).toBeNull();
@@ -270,6 +357,33 @@ describe('pending call', () => {
     pendingCall.set({ alert_id: '3', title: 'Take pills', attempt: '2' });
     render(<ZeloApp auth={auth} homeDeps={deps()} />);
     expect(await screen.findByTestId('incoming-call')).toHaveTextContent('Take pills');
+  });
+});
+
+describe('pending call and the app lock', () => {
+  const call = { alert_id: '7', title: 'Pay rent', attempt: '1' };
+  const names = (navigator: Navigator) => navigator.routes.map((r) => r.name ?? r.kind);
+
+  function lockedStack() {
+    const navigator = new Navigator();
+    navigator.attachHost();
+    void navigator.push(pageRoute(() => null, '/'));
+    return { navigator, lock: new NavigatorLock(navigator) };
+  }
+
+  it.each([
+    { when: 'a call that comes while locked', lockFirst: true },
+    { when: 'a call screen open when the lock comes on', lockFirst: false },
+  ])('shows $when above the lock', async ({ lockFirst }) => {
+    const { navigator, lock } = lockedStack();
+    if (lockFirst) lock.lock();
+    pendingCall.set(call);
+    showPendingCall(navigator);
+    lock.lock();
+    expect(names(navigator)).toEqual(['/', incomingCallRouteName]);
+    expect(lock.waiting).toBe(0);
+    navigator.pop();
+    await waitFor(() => expect(pendingCall.value).toBeNull());
   });
 });
 

@@ -10,13 +10,14 @@ import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { prefersDark } from '@/kit/media';
 import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
+import { appNavigatorLock, incomingCallRouteName } from '@/kit/navigator_lock';
 import { useNotifier } from '@/kit/notifier';
 import { appMessenger, type Messenger } from '@/kit/snacks';
 import { appLocale } from '@/l10n/language';
 import { LocaleContext } from '@/l10n/use_tr';
 import { appInfo, type AppInfoSource } from '@/platform/app_info';
 import { authService, hasAuthService, type AuthService, type AuthUser } from '@/platform/auth';
-import { pendingCall } from '@/platform/call_alerts';
+import { type CallMap, pendingCall } from '@/platform/call_alerts';
 import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
@@ -47,6 +48,9 @@ const loadApi = once(() => import('@/api').then((module) => (apiModule = module)
 const loadLockGate = once(() => import('@/screens/lock/app_lock_gate'));
 const loadShell = once(() => import('@/screens/shell/app_shell'));
 const loadOnboarding = once(() => import('@/screens/onboarding/onboarding_screen'));
+const loadAccountData = once(() => import('@/screens/settings/account_data'));
+/** Makes the device data `uid`'s (the wipe code comes with the signed-in app). */
+const claimDeviceData = (uid: string) => loadAccountData().then((m) => m.claimDeviceData(uid));
 
 // The lock gate comes with the service client: the home gate inside it makes clients at once.
 const AppLockGate = lazy(() => Promise.all([loadLockGate(), loadApi()]).then(([m]) => ({ default: m.AppLockGate })));
@@ -55,7 +59,7 @@ const OnboardingScreen = lazy(() => loadOnboarding().then((m) => ({ default: m.O
 
 /** Starts loading the signed-in app (lock gate, service client, shell, onboarding, markdown); nothing waits for it. */
 export function preloadSignedInApp(): void {
-  for (const load of [loadLockGate, loadApi, loadShell, loadOnboarding, preloadMarkdown]) void load().catch(() => undefined);
+  for (const load of [loadLockGate, loadApi, loadShell, loadOnboarding, loadAccountData, preloadMarkdown]) void load().catch(() => undefined);
 }
 
 /** A new service client; only the signed-in branch makes them, after the lock gate (and with it the client) loaded. */
@@ -79,22 +83,36 @@ const idlePreloadMs = 3000;
 
 // ---- app-wide listeners ----
 
-/** True while a call screen opened by `showPendingCall` is on screen. */
-let callScreenShown = false;
+/** The call whose screen is open, or null. */
+let shownCall: CallMap | null = null;
+/** Calls that came while a call screen was open, oldest first; each waits for its turn. */
+const waitingCalls: CallMap[] = [];
 
 /**
- * Opens the incoming-call screen for the pending call, one at a time; when it closes, however
- * it closes, the pending call is cleared. Listens to `pendingCall` from start-up.
+ * Opens the incoming-call screen for the pending call, one at a time: a call that comes while
+ * one shows waits, and opens when that one closes. When the last closes, however it closes,
+ * the pending call is cleared. The route carries the one name the app lock lets through.
+ * Listens to `pendingCall` from start-up.
  */
 export function showPendingCall(navigator: Navigator = appNavigator): void {
   const call = pendingCall.value;
-  if (call === null || !navigator.isAttached || callScreenShown) return;
-  callScreenShown = true;
+  if (call === null || !navigator.isAttached) return;
+  if (shownCall !== null) {
+    // A ring again of the call on screen needs no second screen; a newer ring of a waiting one replaces it.
+    if (call.alert_id === shownCall.alert_id) return;
+    const at = waitingCalls.findIndex((w) => w.alert_id === call.alert_id);
+    if (at >= 0) waitingCalls[at] = call;
+    else waitingCalls.push(call);
+    return;
+  }
+  shownCall = call;
   void navigator
-    .push(fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'))
+    .push({ ...fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'), name: incomingCallRouteName })
     .finally(() => {
-      callScreenShown = false;
-      pendingCall.set(null);
+      shownCall = null;
+      const next = waitingCalls.shift() ?? null;
+      pendingCall.set(next);
+      if (next !== null) showPendingCall(navigator);
     });
 }
 
@@ -337,16 +355,50 @@ function useSignInState(auth: AuthService): AuthUser | null | undefined {
   return user;
 }
 
-function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }) {
+/**
+ * The uid whose claim on the device data has finished, while it is the one signed in. A
+ * failed claim signs out: an account never draws over data it could not make its own.
+ */
+function useClaimedUid(user: AuthUser | null | undefined, auth: AuthService, claim: (uid: string) => Promise<void>): string | null {
+  const [claimed, setClaimed] = useState<string | null>(null);
+  const uid = user?.uid ?? null;
+  useEffect(() => {
+    if (uid === null) return;
+    let live = true;
+    claim(uid).then(
+      () => {
+        if (live) setClaimed(uid);
+      },
+      () => {
+        if (live) void auth.signOut().catch(() => undefined);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, auth, claim]);
+  return uid !== null && claimed === uid ? uid : null;
+}
+
+interface FirstPageProps {
+  auth: AuthService;
+  homeDeps: HomeDeps;
+  claim: (uid: string) => Promise<void>;
+  messenger: Messenger;
+}
+
+function FirstPage({ auth, homeDeps, claim, messenger }: FirstPageProps) {
   const user = useSignInState(auth);
+  const claimedUid = useClaimedUid(user, auth, claim);
   const themeMode = useNotifier(AppState.themeMode);
   const amoled = useNotifier(AppState.amoled);
   const language = useNotifier(AppState.appLanguage);
   const phoneDark = useNotifier(prefersDark);
   // Every drawing of the signed-in branch asks; registration itself runs only until it worked.
+  // Only once the device data is the account's, so a wipe never undoes the new registration.
   useEffect(() => {
-    if (user) void registerForPush();
-  }, [user, themeMode, amoled, language, phoneDark]);
+    if (claimedUid !== null) void registerForPush();
+  }, [claimedUid, themeMode, amoled, language, phoneDark]);
   // Signed in: the shell is next, fetch it now. Signed out: once sign-in is drawn and idle.
   const signedIn = user === undefined ? undefined : user !== null;
   useEffect(() => {
@@ -354,8 +406,15 @@ function FirstPage({ auth, homeDeps }: { auth: AuthService; homeDeps: HomeDeps }
     else if (signedIn === false) return whenIdle(preloadSignedInApp, idlePreloadMs);
   }, [signedIn]);
 
+  // A signed-out app keeps no snack bar of the session that ended: its action was that account's.
+  useEffect(() => {
+    if (user === null) messenger.clearSnacks();
+  }, [user, messenger]);
+
   if (user === undefined) return <LoaderPage />;
   if (user === null) return <SignInScreen auth={auth} />;
+  // Another account's chat is wiped before anything of the app draws.
+  if (claimedUid !== user.uid) return <LoaderPage />;
   // A different account gets gates of its own.
   return (
     <Suspense fallback={<LoaderPage />}>
@@ -369,14 +428,18 @@ export interface ZeloAppProps {
   homeDeps?: Partial<HomeDeps>;
   /** The sign-in service; the process-wide one when absent. */
   auth?: AuthService;
+  /** Makes the device data the signed-in account's before its app draws (tests). */
+  claimDeviceData?: (uid: string) => Promise<void>;
 }
 
 /** The root view of the app. */
-export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
+export function ZeloApp({ homeDeps, auth, claimDeviceData: claim = claimDeviceData }: ZeloAppProps = {}) {
   const [deps] = useState<HomeDeps>(() => ({ ...defaultHomeDeps(), ...homeDeps }));
   const signIn = useMemo(() => auth ?? authService(), [auth]);
   useLayoutEffect(() => bindTheme(AppState), []);
   useLayoutEffect(() => hostMessenger(appMessenger), []);
+  // Nothing over the lock page can be read or pressed, snack bars included.
+  useLayoutEffect(() => appMessenger.holdWhile(appNavigatorLock.locked), []);
   const language = useNotifier(AppState.appLanguage);
   const locale = useMemo(() => appLocale(), [language]);
   useEffect(() => {
@@ -387,7 +450,7 @@ export function ZeloApp({ homeDeps, auth }: ZeloAppProps = {}) {
     <LocaleContext.Provider value={locale}>
       <AppFrame>
         <NavigatorHost navigator={appNavigator}>
-          <FirstPage auth={signIn} homeDeps={deps} />
+          <FirstPage auth={signIn} homeDeps={deps} claim={claim} messenger={appMessenger} />
         </NavigatorHost>
       </AppFrame>
     </LocaleContext.Provider>

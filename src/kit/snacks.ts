@@ -1,4 +1,5 @@
 import { type FrameClock, systemClock } from '@/kit/frame_clock';
+import type { Notifier } from '@/lib/notifier';
 
 export interface SnackAction {
   label: string;
@@ -53,6 +54,7 @@ export class Messenger {
   #timer: number | null = null;
   #nextId = 1;
   #shown: ShownSnack | null = null;
+  #held = false;
   readonly #listeners = new Set<() => void>();
 
   constructor(clock: FrameClock = systemClock) {
@@ -62,6 +64,32 @@ export class Messenger {
   /** The snack bar on screen, or null. */
   get current(): ShownSnack | null {
     return this.#shown;
+  }
+
+  /** True while snack bars are held back (the app lock is up). */
+  get held(): boolean {
+    return this.#held;
+  }
+
+  /**
+   * Holds snack bars back, or lets them show again. While held nothing shows and no action
+   * can be pressed; the one on screen goes back to the front of the queue and shows, with
+   * its full time, when released.
+   */
+  hold(held: boolean): void {
+    if (held === this.#held) return;
+    this.#held = held;
+    if (held) {
+      const current = this.#current;
+      this.#clearTimer();
+      this.#current = null;
+      // One playing its way out has had its say.
+      if (current && !this.#leaving) this.#queue.unshift(current);
+      this.#leaving = false;
+      this.#publish();
+    } else if (!this.#current) {
+      this.#next();
+    }
   }
 
   /** Snacks waiting behind the current one. */
@@ -80,7 +108,7 @@ export class Messenger {
     let resolve!: (reason: SnackClosedReason) => void;
     const closed = new Promise<SnackClosedReason>((r) => (resolve = r));
     this.#queue.push({ id, snack: s, resolve });
-    if (!this.#current) this.#next();
+    if (!this.#current && !this.#held) this.#next();
     return {
       id,
       closed,
@@ -88,6 +116,16 @@ export class Messenger {
         if (this.#current?.id === id) this.hideCurrent();
         else this.#drop(id, 'hide');
       },
+    };
+  }
+
+  /** Holds snack bars back for as long as `flag` is true; returns the function that stops following it. */
+  holdWhile(flag: Notifier<boolean>): () => void {
+    this.hold(flag.value);
+    const stop = flag.subscribe((value) => this.hold(value));
+    return () => {
+      stop();
+      this.hold(false);
     };
   }
 
@@ -141,7 +179,7 @@ export class Messenger {
   }
 
   #next(): void {
-    const next = this.#queue.shift() ?? null;
+    const next = this.#held ? null : (this.#queue.shift() ?? null);
     this.#current = next;
     this.#leaving = false;
     if (next && !next.snack.persist) {

@@ -9,6 +9,9 @@ import { createElement } from 'react';
 
 import { pageRoute } from '@/kit/navigator';
 import { appNavigatorLock } from '@/kit/navigator_lock';
+import { appMessenger } from '@/kit/snacks';
+import { authService } from '@/platform/auth';
+import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
 
@@ -29,6 +32,15 @@ export interface ZeloE2e {
   pushPage(label: string, via: 'lock' | 'navigator'): void;
   /** The page stack's lock state. */
   stack(): { locked: boolean; waiting: number; routes: number };
+  /** A call alert arriving as a push would hand it over: the incoming-call screen opens. */
+  ring(alertId: string, title: string): void;
+  /** The call waiting to be shown, or null. */
+  pendingCall(): string | null;
+  /** Shows a snack bar with an action; the action's presses are counted. */
+  snack(text: string, action: string): void;
+  snackPresses(): number;
+  /** Ends the session the way a refused token does: signed out, nothing wiped. */
+  endSession(): Promise<void>;
 }
 
 declare global {
@@ -57,6 +69,7 @@ export function installE2eHooks(): void {
     // The browser has no native prompt, so the web service is the one the gate gets here.
     webDeviceAuth.authenticate = (request) => scripted.authenticate(request);
   }
+  let presses = 0;
   window.__zeloE2e = {
     authRequests: () => scripted.requests.length,
     authPending: () => scripted.pending,
@@ -70,5 +83,13 @@ export function installE2eHooks(): void {
       waiting: appNavigatorLock.waiting,
       routes: appNavigatorLock.navigator.routes.length,
     }),
+    ring: (alertId, title) => pendingCall.set({ alert_id: alertId, title, attempt: '1' }),
+    pendingCall: () => pendingCall.value?.alert_id ?? null,
+    snack: (text, action) => void appMessenger.show({ text, persist: true, action: { label: action, onPressed: () => presses++ } }),
+    snackPresses: () => presses,
+    async endSession() {
+      appNavigatorLock.navigator.popToFirst();
+      await authService().signOut();
+    },
   };
 }

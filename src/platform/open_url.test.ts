@@ -23,6 +23,11 @@ describe('openUrl', () => {
     ['  https://example.com/x  ', 'https://example.com/x'],
     // What is opened is what was checked: the parser's reading, not the raw text.
     ['https://example.com\\@evil.test/', 'https://example.com/@evil.test/'],
+    ['tel:+91 98765-43210', 'tel:+91 98765-43210'],
+    ['tel:(022)%2024%2000', 'tel:(022)%2024%2000'],
+    ['sms:+919876543210', 'sms:+919876543210'],
+    ['sms:+91 98765 43210?body=Running%20late', 'sms:+91 98765 43210?body=Running%20late'],
+    ['mailto:bank.example@evil.example', 'mailto:bank.example@evil.example'],
   ])('opens %s as %s', async (text, opened) => {
     await expect(openUrl(text)).resolves.toBe(true);
     expect(fake.opened).toEqual([opened]);
@@ -44,6 +49,27 @@ describe('openUrl', () => {
     ['https://'],
     [''],
     ['not a link'],
+    // A dialer code: "*21*" forwards every call to the number that follows.
+    ['tel:*21*9876543210%23'],
+    ['tel:**21*9876543210#'],
+    ['tel:%2A21%2A9876543210'],
+    ['tel:9876543210,1234'],
+    ['tel:9876543210;ext=12'],
+    ['tel:9876543210p1234'],
+    ['tel:9876543210?call=1'],
+    ['tel:'],
+    ['tel:+- ()'],
+    ['tel:%E0%A4'],
+    ['sms:*21*9876543210'],
+    ['sms:+911,+912?body=hi'],
+    ['sms:+919876543210?body=hi&body=again'],
+    ['sms:+919876543210?body=hi&to=+912'],
+    ['sms:+919876543210#x'],
+    ['sms:?body=hi'],
+    // User info before the host: the text reads as the bank, the link opens the other host.
+    ['https://bank.example@evil.example/login'],
+    ['http://bank.example:secret@evil.example/'],
+    ['https://:pw@evil.example/'],
   ])('refuses %s without asking the phone', async (text) => {
     await expect(openUrl(text)).resolves.toBe(false);
     expect(fake.opened).toEqual([]);

@@ -58,8 +58,34 @@ export function checkedLink(text: string, options: OpenUrlOptions = {}): string 
   }
   const scheme = url.protocol;
   if (!allowedSchemes.has(scheme) && !(scheme === 'upi:' && options.allowUpi === true)) return null;
-  if ((scheme === 'http:' || scheme === 'https:') && url.hostname === '') return null;
+  if (scheme === 'http:' || scheme === 'https:') {
+    if (url.hostname === '') return null;
+    // "https://bank.example@evil.example" reads as the bank but opens the other host.
+    if (url.username !== '' || url.password !== '') return null;
+  }
+  if (scheme === 'tel:' && !(isPhoneNumber(url.pathname) && url.search === '' && url.hash === '')) return null;
+  if (scheme === 'sms:' && !(isPhoneNumber(url.pathname) && url.hash === '' && isBodyOnly(url.search))) return null;
   return url.href;
+}
+
+/**
+ * Digits, "+", spaces, dashes and brackets, with at least one digit. Nothing else, so a link
+ * cannot dial a code ("*21*…#" forwards every call), pause, or add a second number.
+ */
+function isPhoneNumber(path: string): boolean {
+  let number: string;
+  try {
+    number = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  return /^[0-9+\s()-]+$/.test(number) && /[0-9]/.test(number);
+}
+
+/** No query, or one "body" and nothing else. */
+function isBodyOnly(search: string): boolean {
+  const keys = [...new URLSearchParams(search).keys()];
+  return keys.length === 0 || (keys.length === 1 && keys[0] === 'body');
 }
 
 /**

@@ -1,6 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { pushRegistered, registerForPush, resetPushForTests, setPushPlatform, webPushRuns } from '@/platform/push';
+import { ApiClient } from '@/api';
+import { FakeAuth, fakeUser } from '@/platform/fakes/fake_auth';
+import {
+  pushRegistered,
+  registerForPush,
+  rememberPushToken,
+  resetPushForTests,
+  setPushPlatform,
+  unregisterPush,
+  webPushRuns,
+} from '@/platform/push';
+import { closedPort, json, startTestServer, type TestServer } from '@/test_support/test_server';
 
 /** A platform part whose runs the test finishes by hand. */
 function scriptedPlatform() {
@@ -44,5 +55,40 @@ describe('registerForPush', () => {
     await second;
     await registerForPush();
     expect(runs).toHaveLength(2);
+  });
+});
+
+describe('unregisterPush', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(resetPushForTests);
+
+  const client = (base: string) => () => new ApiClient({ auth: new FakeAuth(fakeUser()), base });
+
+  it('removes the remembered token from the service, forgets it, and lets the next account register', async () => {
+    server.handle(json(200, {}));
+    await registerForPush();
+    rememberPushToken('fcm:device-1');
+    await unregisterPush(client(server.url));
+    expect(server.requests.map((r) => [r.method, r.path, r.body])).toEqual([['DELETE', '/me/devices', '{"token":"fcm:device-1"}']]);
+    expect(pushRegistered()).toBe(false);
+    await registerForPush();
+    expect(webPushRuns()).toBe(2);
+
+    // Forgotten: a second call sends nothing.
+    await unregisterPush(client(server.url));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('forgets the token even when the service cannot be reached', async () => {
+    rememberPushToken('fcm:device-2');
+    await expect(unregisterPush(client(await closedPort()))).resolves.toBeUndefined();
+    server.handle(json(200, {}));
+    const before = server.requests.length;
+    await unregisterPush(client(server.url));
+    expect(server.requests).toHaveLength(before);
   });
 });

@@ -1,6 +1,7 @@
 // Push registration, once per process. Where the messaging plugin is not present (the web,
 // and the phone build until it is added) registration is a no-op that still counts its runs.
 
+import type { ApiClient } from '@/api';
 import { callFromData, isCallAlert, showCallNotification, type PushData } from '@/platform/call_alerts';
 
 /** A push message as the background handler gets it. */
@@ -25,6 +26,8 @@ export const webPush: PushPlatform = {
 
 let platform: PushPlatform = webPush;
 let registered = false;
+/** The last device token obtained or refreshed; null while there is none. */
+let token: string | null = null;
 
 /** Uses another platform part from now on (tests, and the phone once its plugin is wired). */
 export function setPushPlatform(next: PushPlatform): void {
@@ -55,9 +58,34 @@ export async function registerForPush(): Promise<void> {
   }
 }
 
+/** The platform part keeps the device token here each time it gets or refreshes one. */
+export function rememberPushToken(next: string): void {
+  token = next;
+}
+
+/**
+ * Takes this device off the signed-in account: the remembered token is removed from the
+ * service (errors ignored) and forgotten. The flag is cleared as well, token or not, so the
+ * account signed in next registers anew rather than taking the last one's. Never fails.
+ */
+export async function unregisterPush(client?: () => ApiClient): Promise<void> {
+  const held = token;
+  token = null;
+  registered = false;
+  if (held === null) return;
+  try {
+    // The service client comes with the signed-in app, not with the first page.
+    const api = client !== undefined ? client() : new (await import('@/api')).ApiClient();
+    await api.unregisterDevice(held);
+  } catch {
+    // The device is forgotten here either way.
+  }
+}
+
 /** Forgets a registration (tests). */
 export function resetPushForTests(): void {
   registered = false;
+  token = null;
   runs = 0;
   platform = webPush;
 }

@@ -177,3 +177,8 @@ export function chatOutbox(store: OutboxStore, projectId: number | null, options
   }
   return outbox;
 }
+
+/** Forgets the store's outboxes in memory, so the next screen reads the store afresh (after a wipe). */
+export function forgetChatOutboxes(store: OutboxStore): void {
+  outboxes.delete(store);
+}

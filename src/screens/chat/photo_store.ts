@@ -276,3 +276,25 @@ export function stripPhotoLines(text: string, photos: readonly ChatPhoto[]): str
     .join('\n')
     .trimEnd();
 }
+
+/**
+ * Removes every sent photo, in memory and on disk, once the saves under way have ended: they
+ * belong to the account that sent them. Never fails; a folder that cannot be removed stays.
+ */
+export async function wipeChatPhotos(): Promise<void> {
+  memory.clear();
+  loads.clear();
+  const wiping = saves.then(async () => {
+    memory.clear();
+    try {
+      const fs = disk();
+      if (await fs.exists('support', folder)) await fs.remove('support', folder);
+    } catch {
+      // Nothing more to do about it here.
+    }
+    // A read that was under way may have put photos back meanwhile.
+    memory.clear();
+  });
+  saves = wiping;
+  await wiping;
+}

@@ -9,7 +9,11 @@ import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake
 import { AppLockGateState, lockFailureText, unlockRequest } from '@/screens/lock/app_lock_gate_state';
 
 /** A gate on view, with the lock setting `appLock` and device answers `answer`. */
-function gate({ appLock = true, answer = true }: { appLock?: boolean; answer?: FakeDeviceAuthAnswer } = {}) {
+function gate({
+  appLock = true,
+  answer = true,
+  monotonicMicros,
+}: { appLock?: boolean; answer?: FakeDeviceAuthAnswer; monotonicMicros?: () => number } = {}) {
   const settings = { appLock };
   const auth = new FakeDeviceAuth(answer);
   const lifecycle = new FakeAppLifecycle();
@@ -17,7 +21,7 @@ function gate({ appLock = true, answer = true }: { appLock?: boolean; answer?: F
   const navigator = new Navigator();
   void navigator.push(pageRoute(() => null, '/'));
   const navigatorLock = new NavigatorLock(navigator);
-  const state = new AppLockGateState({ deviceAuth: auth, lifecycle, settings, navigatorLock, clock });
+  const state = new AppLockGateState({ deviceAuth: auth, lifecycle, settings, navigatorLock, clock, ...(monotonicMicros ? { monotonicMicros } : {}) });
   const detach = state.attach();
   return { state, settings, auth, lifecycle, clock, navigator, navigatorLock, detach };
 }
@@ -73,6 +77,30 @@ describe('AppLockGateState', () => {
       await settle();
       expect(state.snapshot).toMatchObject({ unlocked: true, generation: 1 });
     }
+  });
+
+  it.each([
+    // The wall clock set back by a minute while the phone was away for three.
+    { wall: 120, monotonic: 180, locks: true },
+    // The monotonic clock stood still while the phone slept.
+    { wall: 600, monotonic: 0, locks: true },
+    { wall: 120, monotonic: 120, locks: false },
+    { wall: 60, monotonic: 120.5, locks: true },
+    { wall: -5, monotonic: 10, locks: true },
+  ])('away by the wall clock $wall s and by the monotonic one $monotonic s locks: $locks', async ({ wall, monotonic, locks }) => {
+    let monoMicros = 5_000_000;
+    const { state, clock, auth, lifecycle } = gate({ appLock: true, monotonicMicros: () => monoMicros });
+    auth.answer = true;
+    clock.frame();
+    await settle();
+    expect(state.unlocked).toBe(true);
+    auth.manual = true;
+    lifecycle.pause();
+    lifecycle.advanceSeconds(wall);
+    monoMicros += monotonic * 1_000_000;
+    lifecycle.resume();
+    expect(state.unlocked).toBe(!locks);
+    expect(auth.requests).toHaveLength(locks ? 2 : 1);
   });
 
   it.each([119, 120, 121, 86_400])('with the lock off, %s s in the background never locks', (away) => {

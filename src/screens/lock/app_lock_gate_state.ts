@@ -56,7 +56,14 @@ export interface AppLockGateOptions {
   navigatorLock: NavigatorLock | null;
   /** For "after the first frame". */
   clock?: FrameClock;
+  /**
+   * A clock that only moves forward, in microseconds: a wall clock set forward or back while
+   * away cannot shorten the time away. `performance.now()` unless told.
+   */
+  monotonicMicros?: () => number;
 }
+
+const performanceMicros = (): number => performance.now() * 1000;
 
 /** The app lock: locked at the start when the setting is on, and after a long background trip. */
 export class AppLockGateState {
@@ -64,6 +71,8 @@ export class AppLockGateState {
   busy = false;
   /** When the app last went to the background while the lock was on, in microseconds. */
   pausedAt: number | null = null;
+  /** The monotonic clock's reading at that pause. */
+  pausedAtMonotonic: number | null = null;
   failure: DeviceAuthFailureKind | null = null;
   generation = 0;
   readonly #auth: DeviceAuth;
@@ -71,6 +80,7 @@ export class AppLockGateState {
   readonly #settings: AppLockSettings;
   readonly #navigatorLock: NavigatorLock | null;
   readonly #clock: FrameClock;
+  readonly #monotonicMicros: () => number;
   readonly #listeners = new Set<() => void>();
   #snapshot: AppLockGateSnapshot;
   #shown = false;
@@ -81,6 +91,7 @@ export class AppLockGateState {
     this.#settings = options.settings;
     this.#navigatorLock = options.navigatorLock;
     this.#clock = options.clock ?? systemClock;
+    this.#monotonicMicros = options.monotonicMicros ?? performanceMicros;
     this.unlocked = !this.#settings.appLock;
     this.#snapshot = this.#take();
   }
@@ -150,12 +161,15 @@ export class AppLockGateState {
     if (!this.#settings.appLock) return;
     if (change.state === 'paused') {
       this.pausedAt = change.atMicros;
+      this.pausedAtMonotonic = this.#monotonicMicros();
       return;
     }
     if (this.pausedAt === null) return;
     const away = change.atMicros - this.pausedAt;
-    // A clock set back while away says nothing about how long it was: ask again.
-    if (away > relockAfterMicros || away < 0) {
+    const awayMonotonic = this.pausedAtMonotonic === null ? 0 : this.#monotonicMicros() - this.pausedAtMonotonic;
+    // Either clock may miss time (a wall clock set back, a monotonic one asleep with the
+    // phone): the longer says. A wall clock set back says nothing about how long it was.
+    if (away > relockAfterMicros || awayMonotonic > relockAfterMicros || away < 0) {
       this.unlocked = false;
       this.#navigatorLock?.lock();
       this.#changed();

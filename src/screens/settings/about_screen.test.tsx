@@ -4,6 +4,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { serviceBase } from '@/config';
+import { appInfo, setAppInfo } from '@/platform/app_info';
+import { FakeLinkOpener } from '@/platform/fakes/fake_link_opener';
+import { linkOpener, setLinkOpener } from '@/platform/open_url';
 import { AboutScreen } from '@/screens/settings/about_screen';
 
 afterEach(cleanup);
@@ -39,5 +42,22 @@ describe('AboutScreen', () => {
     expect(page).toHaveTextContent('Zelo');
     expect(page).toHaveTextContent('2.4.0');
     expect(page).toHaveTextContent('react');
+  });
+
+  it('shows the installed app\'s version and opens its links through the app\'s one link door', async () => {
+    const before = { info: appInfo(), opener: linkOpener() };
+    const opener = new FakeLinkOpener();
+    setLinkOpener(opener);
+    setAppInfo({ info: () => Promise.resolve({ version: '3.1.0', build: '310' }) });
+    try {
+      render(<AboutScreen />);
+      expect(await screen.findByText('Version 3.1.0 (310)')).toBeInTheDocument();
+      fireEvent.click(screen.getByText('Privacy policy'));
+      await act(() => Promise.resolve());
+      expect(opener.opened).toEqual([new URL(`${serviceBase}/privacy`).href]);
+    } finally {
+      setAppInfo(before.info);
+      setLinkOpener(before.opener);
+    }
   });
 });

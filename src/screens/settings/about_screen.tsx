@@ -3,7 +3,9 @@ import { ArticleIcon, ChevronRightIcon, DocumentIcon, PrivacyIcon } from '@/kit/
 import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
-import { appBuildNumber, appVersion, serviceBase } from '@/config';
+import { serviceBase } from '@/config';
+import { appInfo } from '@/platform/app_info';
+import { openUrl } from '@/platform/open_url';
 import { ZeloLoader } from '@/widgets/depth';
 import { ZeloOrb } from '@/widgets/motion';
 
@@ -12,8 +14,9 @@ export function versionText(version: string, build: string): string {
   return `Version ${version} (${build})`;
 }
 
+// Through the one door every link leaves the app by.
 function openInBrowser(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
+  void openUrl(url);
 }
 
 interface PackageInfo {
@@ -123,14 +126,15 @@ export function LicencesPage({ version }: { version: string }) {
 interface AboutProps {
   /** Opens a link in the phone's browser. */
   openLink?: (url: string) => void;
-  /** The app's version and build number; read from the build when not given. */
+  /** The app's version and build number; the platform's app info when not given. */
   packageInfo?: () => Promise<{ version: string; build: string }>;
 }
 
-const buildInfo = () => Promise.resolve({ version: appVersion, build: appBuildNumber });
+/** The installed app's: the package on the phone, the build on the web. */
+const installedInfo = () => appInfo().info();
 
 /** The "About" page: version, privacy policy, terms of use and the open-source licences. */
-export function AboutScreen({ openLink = openInBrowser, packageInfo = buildInfo }: AboutProps) {
+export function AboutScreen({ openLink = openInBrowser, packageInfo = installedInfo }: AboutProps) {
   const navigator = useNavigator();
   const [info, setInfo] = useState<{ version: string; build: string } | null>(null);
   useEffect(() => {

@@ -1,13 +1,45 @@
+import type { RouteHandle } from '@/kit/navigator';
+import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
 import { authService, hasAuthService } from '@/platform/auth';
-import { signInAgain } from '@/widgets/sign_in_again';
+import { AboutScreen } from '@/screens/settings/about_screen';
+import { signOutOfDevice } from '@/screens/settings/account_data';
 import '@/screens/shell/placeholder.css';
 
-/** The settings hub, opened as a page. For now the account and its sign-out. */
+export const signOutTitle = 'Sign out?';
+export const signOutText = 'Saved chats on this phone will be removed. Everything stays on your account.';
+
+/** The sign-out question: true for "Sign out"; Cancel, back and a scrim tap say no. */
+function SignOutDialog({ route }: { route: RouteHandle<boolean> }) {
+  return (
+    <div data-testid="signout-dialog">
+      <h2 className="z-dialog-title">{signOutTitle}</h2>
+      <div className="z-dialog-body">{signOutText}</div>
+      <div className="z-dialog-actions">
+        <button type="button" className="z-btn z-btn-text z-ripple" data-testid="signout-cancel" onClick={() => route.pop(false)}>
+          Cancel
+        </button>
+        <button type="button" className="z-btn z-btn-filled z-ripple" data-testid="signout-confirm" onClick={() => route.pop(true)}>
+          Sign out
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The settings hub, opened as a page. For now the account, About and the sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
   const email = hasAuthService() ? (authService().currentUser()?.email ?? '') : '';
+
+  async function signOut(): Promise<void> {
+    const yes = await navigator.showDialog<boolean>((route) => <SignOutDialog route={route} />, { label: signOutTitle });
+    if (yes !== true) return;
+    // A failure leaves the page open and the user signed in.
+    await signOutOfDevice(authService(), navigator).catch(() => undefined);
+  }
+
   return (
     <Scaffold title="Settings" testId="settings-screen">
       <div className="z-placeholder-body z-body-medium">
@@ -16,11 +48,13 @@ export function SettingsScreen() {
         </p>
         <button
           type="button"
-          className="z-btn z-btn-outlined z-ripple"
-          data-testid="signout"
-          // The pages over the shell close with it.
-          onClick={() => void signInAgain(navigator).catch(() => undefined)}
+          className="z-btn z-btn-tonal z-ripple"
+          data-testid="hub-about"
+          onClick={() => void navigator.push(pageRoute(() => <AboutScreen />, '/about'))}
         >
+          About
+        </button>
+        <button type="button" className="z-btn z-btn-outlined z-ripple" data-testid="signout" onClick={() => void signOut()}>
           Sign out
         </button>
       </div>

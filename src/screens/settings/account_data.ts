@@ -1,0 +1,71 @@
+// What the device keeps for the signed-in account (the chat caches, drafts and outboxes, the
+// sent photos, the push registration) is that account's alone: it goes at sign-out, and the
+// next account to sign in finds it gone before anything of the app is drawn, online or not.
+
+import { AppState } from '@/app_state';
+import type { Navigator } from '@/kit/navigator';
+import type { AuthService } from '@/platform/auth';
+import { unregisterPush } from '@/platform/push';
+import { forgetChatOutboxes } from '@/screens/chat/chat_outbox';
+import { wipeChatPhotos } from '@/screens/chat/photo_store';
+
+/** The stores an account's device data lives in; tests put fakes in. */
+export interface AccountDataDeps {
+  store: Pick<typeof AppState, 'accountOwner' | 'setAccountOwner' | 'clearAccountData' | 'clear'>;
+  wipePhotos: () => Promise<void>;
+  /** Drops the outboxes the chats keep in memory, which would else write the old texts back. */
+  forgetOutboxes: () => void;
+  unregisterPush: () => Promise<void>;
+}
+
+export function defaultAccountDataDeps(): AccountDataDeps {
+  return {
+    store: AppState,
+    wipePhotos: wipeChatPhotos,
+    forgetOutboxes: () => forgetChatOutboxes(AppState),
+    unregisterPush: () => unregisterPush(),
+  };
+}
+
+/** Removes everything device-side that belongs to an account; the device settings stay. */
+export async function wipeAccountData(deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
+  await deps.unregisterPush();
+  deps.forgetOutboxes();
+  await deps.store.clearAccountData();
+  await deps.wipePhotos();
+}
+
+// One claim at a time, so a quick switch of accounts never leaves the wrong owner written.
+let claims: Promise<unknown> = Promise.resolve();
+
+/**
+ * Makes the device data the account's before its app is drawn: data of another account, or of
+ * nobody known, is wiped first. Fails when the wipe or the mark fails; the app is not drawn then.
+ */
+export function claimDeviceData(uid: string, deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
+  const claim = claims.then(async () => {
+    if ((await deps.store.accountOwner()) === uid) return;
+    await wipeAccountData(deps);
+    await deps.store.setAccountOwner(uid);
+  });
+  claims = claim.catch(() => undefined);
+  return claim;
+}
+
+/**
+ * The settings' sign-out, once the user said yes: the device forgets the account (push, every
+ * stored preference, the sent photos), then Firebase signs out and every page above the first
+ * closes. A failure on the way ends it there; the caller stays open.
+ */
+export async function signOutOfDevice(
+  auth: Pick<AuthService, 'signOut'>,
+  navigator: Navigator,
+  deps: AccountDataDeps = defaultAccountDataDeps(),
+): Promise<void> {
+  await deps.unregisterPush();
+  deps.forgetOutboxes();
+  await deps.store.clear();
+  await deps.wipePhotos();
+  await auth.signOut();
+  navigator.popToFirst();
+}
