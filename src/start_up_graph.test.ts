@@ -54,6 +54,11 @@ function graphFrom(entry: string): Map<string, string[]> {
 
 const name = (id: string) => (id.startsWith('package:') ? id : relative(src, id));
 
+/** The import chains by which `graph` reaches modules whose names match `pattern`. */
+function chainsTo(graph: Map<string, string[]>, pattern: RegExp): string[] {
+  return [...graph.keys()].map(name).filter((n) => pattern.test(n)).map((n) => (graph.get(n.startsWith('package:') ? n : join(src, n)) ?? []).map(name).join(' -> '));
+}
+
 describe('the signed-out start', () => {
   const graph = graphFrom(join(src, 'main.tsx'));
   const names = [...graph.keys()].map(name);
@@ -74,8 +79,19 @@ describe('the signed-out start', () => {
     ['remark-gfm', /^package:remark-gfm/],
     ['marked', /^package:marked/],
   ])('does not load %s', (_what, pattern) => {
-    const hits = names.filter((n) => pattern.test(n)).map((n) => (graph.get(n.startsWith('package:') ? n : join(src, n)) ?? []).map(name).join(' -> '));
-    expect(hits).toEqual([]);
+    expect(chainsTo(graph, pattern)).toEqual([]);
+  });
+});
+
+describe('the signed-in app', () => {
+  // Replies draw as plain text until the renderer comes: the shell must not wait for it.
+  const graph = graphFrom(join(src, 'screens/shell/app_shell.tsx'));
+  it.each([
+    ['the markdown renderer', /^widgets\/blocks\/markdown\.tsx$/],
+    ['react-markdown', /^package:react-markdown/],
+    ['marked', /^package:marked/],
+  ])('does not load %s with the shell', (_what, pattern) => {
+    expect(chainsTo(graph, pattern)).toEqual([]);
   });
 });
 

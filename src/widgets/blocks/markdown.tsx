@@ -1,5 +1,5 @@
 import { marked, type Token, type Tokens, type TokensList } from 'marked';
-import { type ComponentProps, createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { type ComponentProps, memo, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import Markdown, { type Components, type ExtraProps, type UrlTransform } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { serviceBase } from '@/config';
@@ -8,6 +8,7 @@ import { absoluteUrl, checkedLink, openUrl } from '@/platform/open_url';
 import { CopyIcon } from '@/widgets/blocks/block_icons';
 import { copyText, useBlockServices } from '@/widgets/blocks/block_services';
 import { fitsMarkdown, withinScanBounds } from '@/widgets/blocks/markdown_limits';
+import { ReplyStreamingContext } from '@/widgets/blocks/reply_streaming';
 import './blocks.css';
 
 // Assistant text as markdown, cut into top-level blocks that render on their own: while a
@@ -95,8 +96,7 @@ function pictureAllowed(url: string): boolean {
   return parsed.protocol === 'https:' || parsed.origin === new URL(serviceBase).origin;
 }
 
-/** Set while the reply being drawn still streams in. */
-export const ReplyStreamingContext = createContext(false);
+export { ReplyStreamingContext };
 
 interface HastText {
   type: string;

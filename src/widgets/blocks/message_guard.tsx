@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { ReplyStreamingContext } from '@/widgets/blocks/markdown';
+import { ReplyStreamingContext } from '@/widgets/blocks/reply_streaming';
 
 export interface MessageGuardProps {
   /** The message's text, shown plainly when its view fails. A new text tries the view again. */
