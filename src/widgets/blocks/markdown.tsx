@@ -210,6 +210,13 @@ function frameEnd(pieces: readonly MarkdownPiece[], start: number): number {
   return end;
 }
 
+/** Where each frame's share of the blocks begins, from the top. */
+function frameStarts(pieces: readonly MarkdownPiece[]): number[] {
+  const starts: number[] = [];
+  for (let at = 0; at < pieces.length; at = frameEnd(pieces, at)) starts.push(at);
+  return starts;
+}
+
 /**
  * How many blocks are drawn: a long reply is drawn a frame's share at a time from the top,
  * so the main thread never stays blocked and what is on screen comes first.
@@ -230,20 +237,26 @@ function useDrawnCount(pieces: readonly MarkdownPiece[]): number {
 /** Markdown text, block by block. Raw HTML in it shows as plain text and never becomes markup. */
 export function MarkdownBody({ source, className }: { source: string; className?: string }) {
   const pieces = useMemo(() => markdownPieces(source), [source]);
+  const starts = useMemo(() => frameStarts(pieces), [pieces]);
   const drawn = useDrawnCount(pieces);
-  // The blocks not drawn yet stand as their text meanwhile, so the reply has about its
-  // full height at once and the list around it does not jump while it fills in.
-  const pending = drawn < pieces.length ? pieces.slice(drawn).map((p) => p.source).join('') : null;
+  // The blocks not drawn yet stand as their text meanwhile, so the reply has about its full
+  // height at once and the list around it does not jump while it fills in. One paragraph per
+  // frame's share, each keyed by where it starts: a frame swaps one of them for its blocks and
+  // leaves the others' text (and layout) alone.
+  const pending = drawn < pieces.length ? [drawn, ...starts.filter((at) => at > drawn)] : [];
   return (
     <div className={['z-md', className].filter(Boolean).join(' ')} data-long={pieces.length > blocksPerFrame ? 'true' : undefined}>
       {pieces.slice(0, drawn).map((piece, i) => (
         <MarkdownBlock key={i} source={piece.source} plain={piece.plain} />
       ))}
-      {pending !== null && (
-        <p className="z-md-plain" data-pending="true">
-          {pending}
+      {pending.map((at, i) => (
+        <p key={`pending-${at}`} className="z-md-plain" data-pending="true">
+          {pieces
+            .slice(at, pending[i + 1] ?? pieces.length)
+            .map((p) => p.source)
+            .join('')}
         </p>
-      )}
+      ))}
     </div>
   );
 }

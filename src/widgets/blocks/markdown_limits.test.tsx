@@ -99,8 +99,15 @@ describe('long replies', () => {
     const count = () => container.querySelectorAll('[data-testid="code-block"]').length;
     expect(count()).toBe(blocksPerFrame);
     // The rest stands as its text meanwhile, so the reply has about its height at once.
-    expect(container.querySelector('[data-pending]')?.textContent).toContain('code 599');
-    let frames = 0;
+    const pendingText = () => [...container.querySelectorAll('[data-pending]')].map((p) => p.textContent).join('');
+    expect(pendingText()).toContain('code 24\n');
+    expect(pendingText()).toContain('code 599');
+    // Each frame takes over the first waiting paragraph; the ones after it keep their nodes.
+    const later = container.querySelectorAll('[data-pending]')[1];
+    act(() => clock.frame());
+    expect(pendingText()).not.toContain('code 24\n');
+    expect(container.querySelectorAll('[data-pending]')[0]).toBe(later);
+    let frames = 1;
     while (count() < 600 && frames < 100) {
       act(() => clock.frame());
       frames++;

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { markdownModule, preloadMarkdown } from '@/widgets/blocks/markdown_loader';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
@@ -41,5 +42,25 @@ describe('TextBubble before and after the markdown renderer is there', () => {
     render(<TextBubble text="Hello **there**" isUser />);
     expect(screen.getByTestId('text-bubble')).toHaveTextContent('Hello **there**');
     expect(screen.queryByText('there')).toBeNull();
+  });
+});
+
+describe('TextBubble "Show more"', () => {
+  it('stays open when the bubble is drawn anew, as a long list does for a row scrolled back', async () => {
+    const user = userEvent.setup();
+    const long = `${'A long answer. '.repeat(200)}The end.`;
+    const first = render(<TextBubble text={long} isUser={false} />);
+    await user.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(screen.getByText(/The end\./)).toBeInTheDocument();
+    first.unmount();
+
+    const again = render(<TextBubble text={long} isUser={false} />);
+    expect(screen.getByRole('button', { name: 'Show less' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Show less' }));
+    again.unmount();
+
+    render(<TextBubble text={long} isUser={false} />);
+    expect(screen.getByRole('button', { name: 'Show more' })).toBeInTheDocument();
+    expect(screen.queryByText(/The end\./)).toBeNull();
   });
 });

@@ -31,6 +31,18 @@ function bubbleRadius(user: boolean): BorderRadii {
     : { topLeft: 20, topRight: 20, bottomRight: 20, bottomLeft: 6 };
 }
 
+// Long texts the user opened with "Show more". Kept apart from the bubble, because a long list
+// draws only the rows near the screen and a row scrolled away and back is drawn anew.
+const expandedTexts = new Set<string>();
+const expandedLimit = 100;
+
+function rememberExpanded(text: string, expanded: boolean): void {
+  expandedTexts.delete(text);
+  if (!expanded) return;
+  expandedTexts.add(text);
+  if (expandedTexts.size > expandedLimit) expandedTexts.delete(expandedTexts.values().next().value ?? '');
+}
+
 export interface TextBubbleProps {
   text: string;
   isUser: boolean;
@@ -40,7 +52,7 @@ export interface TextBubbleProps {
 
 /** A chat bubble: the user's text as it is, the assistant's as markdown (as plain text until the renderer has loaded). */
 export function TextBubble({ text, isUser, onLongPress }: TextBubbleProps) {
-  const [expanded, setExpanded] = useState(false);
+  const [expanded, setExpanded] = useState(() => expandedTexts.has(text));
   const { scheme } = useTheme();
   const services = useBlockServices();
   const clock = useFrameClock();
@@ -90,7 +102,14 @@ export function TextBubble({ text, isUser, onLongPress }: TextBubbleProps) {
         <markdown.MarkdownBody source={shown} />
       )}
       {cut && (
-        <button type="button" className="z-bubble-more" onClick={() => setExpanded((v) => !v)}>
+        <button
+          type="button"
+          className="z-bubble-more"
+          onClick={() => {
+            rememberExpanded(text, !expanded);
+            setExpanded(!expanded);
+          }}
+        >
           {expanded ? 'Show less' : 'Show more'}
         </button>
       )}
