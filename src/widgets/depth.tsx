@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useAnimationController } from '@/kit/animation';
 import { easeOutBack } from '@/kit/curves';
 import { useTheme } from '@/theme/theme_host';
-import { drawOrbit } from '@/widgets/drawing';
+import { drawOrbit, type Surface, ShadowSprites } from '@/widgets/drawing';
 import { fitCanvas, reduceMotion, useReduceMotion } from '@/widgets/motion';
 import { Perf } from '@/widgets/perf';
 import './widgets.css';
@@ -10,23 +10,35 @@ import './widgets.css';
 /** The value a loader stands at when the phone asks for less motion. */
 export const stillLoaderValue = 0.15;
 
+/** An offscreen canvas for the loader's shadow sprites. */
+function makeSurface(w: number, h: number): Surface | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? null : { image: canvas, ctx };
+}
+
 /** The app's loader: two beads orbiting a shaded sphere; labelled "Loading" unless told. */
 export function ZeloLoader({ size = 56, label }: { size?: number; label?: string }) {
   const controller = useAnimationController(1800);
   const reduce = useReduceMotion();
   const theme = useTheme();
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const shadows = useRef<ShadowSprites>(null);
   const ink = theme.scheme.onSurface;
   const dark = theme.brightness === 'dark';
 
   useEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d') ?? null;
+    const sprites = (shadows.current ??= new ShadowSprites(makeSurface));
     const paint = (p: number) => {
       if (!canvas || !ctx) return;
       const { w, h } = fitCanvas(canvas, ctx);
       ctx.clearRect(0, 0, w, h);
-      drawOrbit(ctx, w, h, p, ink, dark);
+      sprites.scale = window.devicePixelRatio || 1;
+      drawOrbit(ctx, w, h, p, ink, dark, sprites);
     };
     paint(controller.value);
     return controller.addListener(paint);
