@@ -55,7 +55,8 @@ class Surfaces {
   readonly make = (w: number, h: number): Surface => {
     const ctx = new RecordingContext();
     this.made.push({ w, h, ctx });
-    return { image: { id: this.made.length - 1 } as unknown as CanvasImageSource, ctx };
+    const id = this.made.length - 1;
+    return { ctx, done: () => ({ id }) as unknown as CanvasImageSource };
   };
 }
 
@@ -136,7 +137,7 @@ describe('orbit shadows', () => {
     const [, dx, dy, r, ...rest] = disc!.split(' ');
     expect(Number(dx)).toBeCloseTo(w! / 2, 5);
     expect(Number(dy)).toBeCloseTo(h! / 2, 5);
-    expect(Math.abs(Number(r) - radius)).toBeLessThanOrEqual(0.0625 + 0.005);
+    expect(Math.abs(Number(r) - radius)).toBeLessThanOrEqual(0.125 + 0.005);
     const [blur, ...colour] = rest.reverse();
     expect(colour.reverse().join(' ')).toBe(fill);
     expect(Number(/^blur\((.*)px\)$/.exec(blur!)![1])).toBeCloseTo(sigma, 6);
@@ -149,9 +150,9 @@ describe('orbit shadows', () => {
     const ctx = new RecordingContext();
     loop(ctx, shadows);
     const made = surfaces.made.length;
-    // One core shadow and a bead shadow per quarter device pixel of bead radius (0.98 to 2.66).
-    expect(made).toBeGreaterThan(1);
-    expect(made).toBeLessThanOrEqual(1 + 15);
+    // One core shadow and a bead shadow per half device pixel of bead radius (0.98 to 2.66).
+    expect(made).toBeGreaterThan(2);
+    expect(made).toBeLessThanOrEqual(1 + 8);
     loop(ctx, shadows);
     loop(ctx, shadows);
     expect(surfaces.made).toHaveLength(made);

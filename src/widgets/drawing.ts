@@ -28,8 +28,9 @@ export interface Canvas2D {
 
 /** A bitmap to draw into once and stamp from then on. */
 export interface Surface {
-  readonly image: CanvasImageSource;
   readonly ctx: Canvas2D;
+  /** The finished drawing; the surface is not drawn on again. */
+  done(): CanvasImageSource;
 }
 
 /** Makes a surface of `w` x `h` device pixels, or null where the platform cannot. */
@@ -46,8 +47,8 @@ const maxSprites = 64;
 
 /**
  * Blurred discs drawn once and then stamped. A canvas blur costs a whole filter pass per
- * draw (very slow without a GPU); a stamp is one bitmap copy. Radii are kept to a quarter
- * of a device pixel, so a bead's shrinking shadow needs only a handful of sprites.
+ * draw (very slow without a GPU); a stamp is one bitmap copy. Radii are kept to half a
+ * device pixel, well inside the blur, so a bead's shrinking shadow needs only a handful.
  */
 export class ShadowSprites {
   readonly #make: MakeSurface;
@@ -75,7 +76,7 @@ export class ShadowSprites {
 
   /** A disc of `radius` at (x, y) in `fill`, softened by a normal blur of `sigma`. */
   stamp(ctx: Canvas2D, x: number, y: number, radius: number, fill: string, sigma: number): void {
-    const quantum = 0.25 / this.#scale;
+    const quantum = 0.5 / this.#scale;
     const r = Math.max(quantum, Math.round(radius / quantum) * quantum);
     const key = `${r.toFixed(4)} ${sigma.toFixed(3)} ${fill}`;
     let sprite = this.#sprites.get(key);
@@ -97,7 +98,7 @@ export class ShadowSprites {
     // The same transform and filter as a direct draw on the screen's canvas, so the blur matches.
     surface.ctx.setTransform(this.#scale, 0, 0, this.#scale, 0, 0);
     disc(surface.ctx, half, half, radius, fill, sigma);
-    return { image: surface.image, half };
+    return { image: surface.done(), half };
   }
 }
 
