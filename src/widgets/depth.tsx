@@ -2,13 +2,45 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { useAnimationController } from '@/kit/animation';
 import { easeOutBack } from '@/kit/curves';
 import { useTheme } from '@/theme/theme_host';
-import { drawOrbit } from '@/widgets/drawing';
-import { fitCanvas, reduceMotion, useReduceMotion } from '@/widgets/motion';
+import { drawOrbit, type Surface, ShadowSprites } from '@/widgets/drawing';
+import { reduceMotion, useReduceMotion } from '@/widgets/motion';
 import { Perf } from '@/widgets/perf';
 import './widgets.css';
 
 /** The value a loader stands at when the phone asks for less motion. */
 export const stillLoaderValue = 0.15;
+
+/** An offscreen bitmap for a shadow sprite; an image bitmap stamps without a copy of its source. */
+function makeSurface(w: number, h: number): Surface | null {
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d');
+    if (ctx !== null) return { ctx, done: () => canvas.transferToImageBitmap() };
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d');
+  return ctx === null ? null : { ctx, done: () => canvas };
+}
+
+/** Every loader's shadows: the same few sprites serve each loader on the screen. */
+const loaderShadows = new ShadowSprites(makeSurface);
+
+/**
+ * Sizes the loader's canvas for `size` at the screen's pixel ratio. The box is `size` square
+ * by its own style, so no frame has to ask the layout for it.
+ */
+function fitLoader(canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, size: number): number {
+  const dpr = window.devicePixelRatio || 1;
+  const side = Math.round(size * dpr);
+  if (canvas.width !== side || canvas.height !== side) {
+    canvas.width = side;
+    canvas.height = side;
+  }
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  return dpr;
+}
 
 /** The app's loader: two beads orbiting a shaded sphere; labelled "Loading" unless told. */
 export function ZeloLoader({ size = 56, label }: { size?: number; label?: string }) {
@@ -24,13 +56,13 @@ export function ZeloLoader({ size = 56, label }: { size?: number; label?: string
     const ctx = canvas?.getContext('2d') ?? null;
     const paint = (p: number) => {
       if (!canvas || !ctx) return;
-      const { w, h } = fitCanvas(canvas, ctx);
-      ctx.clearRect(0, 0, w, h);
-      drawOrbit(ctx, w, h, p, ink, dark);
+      loaderShadows.scale = fitLoader(canvas, ctx, size);
+      ctx.clearRect(0, 0, size, size);
+      drawOrbit(ctx, size, size, p, ink, dark, loaderShadows);
     };
     paint(controller.value);
     return controller.addListener(paint);
-  }, [controller, ink, dark]);
+  }, [controller, ink, dark, size]);
 
   useEffect(() => {
     if (reduce) controller.value = stillLoaderValue;

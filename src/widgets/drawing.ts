@@ -22,6 +22,84 @@ export interface Canvas2D {
   rotate(angle: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   createRadialGradient(x0: number, y0: number, r0: number, x1: number, y1: number, r1: number): CanvasGradient;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
+}
+
+/** A bitmap to draw into once and stamp from then on. */
+export interface Surface {
+  readonly ctx: Canvas2D;
+  /** The finished drawing; the surface is not drawn on again. */
+  done(): CanvasImageSource;
+}
+
+/** Makes a surface of `w` x `h` device pixels, or null where the platform cannot. */
+export type MakeSurface = (w: number, h: number) => Surface | null;
+
+interface Sprite {
+  image: CanvasImageSource;
+  /** Half the side in logical pixels; the disc's centre is at (half, half). */
+  half: number;
+}
+
+/** More sprites than one loader ever needs; past it the cache starts again. */
+const maxSprites = 64;
+
+/**
+ * Blurred discs drawn once and then stamped. A canvas blur costs a whole filter pass per
+ * draw (very slow without a GPU); a stamp is one bitmap copy. Radii are kept to half a
+ * device pixel, well inside the blur, so a bead's shrinking shadow needs only a handful.
+ */
+export class ShadowSprites {
+  readonly #make: MakeSurface;
+  readonly #sprites = new Map<string, Sprite | null>();
+  #scale = 1;
+
+  constructor(make: MakeSurface) {
+    this.#make = make;
+  }
+
+  /** Device pixels per logical pixel of the contexts stamped on; a change drops every sprite. */
+  set scale(scale: number) {
+    if (scale === this.#scale) return;
+    this.#scale = scale;
+    this.#sprites.clear();
+  }
+
+  get scale(): number {
+    return this.#scale;
+  }
+
+  get size(): number {
+    return this.#sprites.size;
+  }
+
+  /** A disc of `radius` at (x, y) in `fill`, softened by a normal blur of `sigma`. */
+  stamp(ctx: Canvas2D, x: number, y: number, radius: number, fill: string, sigma: number): void {
+    const quantum = 0.5 / this.#scale;
+    const r = Math.max(quantum, Math.round(radius / quantum) * quantum);
+    const key = `${r.toFixed(4)} ${sigma.toFixed(3)} ${fill}`;
+    let sprite = this.#sprites.get(key);
+    if (sprite === undefined) {
+      if (this.#sprites.size >= maxSprites) this.#sprites.clear();
+      sprite = this.#draw(r, fill, sigma);
+      this.#sprites.set(key, sprite);
+    }
+    if (sprite === null) disc(ctx, x, y, radius, fill, sigma);
+    else ctx.drawImage(sprite.image, x - sprite.half, y - sprite.half, 2 * sprite.half, 2 * sprite.half);
+  }
+
+  #draw(radius: number, fill: string, sigma: number): Sprite | null {
+    // Three sigmas hold all but a trace of the blur; whole device pixels keep the stamp unscaled.
+    const side = Math.ceil(2 * (radius + 3 * sigma) * this.#scale) + 2;
+    const surface = this.#make(side, side);
+    if (surface === null) return null;
+    const half = side / (2 * this.#scale);
+    // The same transform and filter as a direct draw on the screen's canvas, so the blur matches.
+    surface.ctx.setTransform(this.#scale, 0, 0, this.#scale, 0, 0);
+    disc(surface.ctx, half, half, radius, fill, sigma);
+    return { image: surface.done(), half };
+  }
 }
 
 export interface Orbit {
@@ -70,8 +148,11 @@ function disc(ctx: Canvas2D, x: number, y: number, radius: number, fill: string,
   ctx.restore();
 }
 
-/** Two tilted rings round a shaded sphere, each with a bead that passes behind and in front. */
-export function drawOrbit(ctx: Canvas2D, w: number, h: number, p: number, color: number, dark: boolean): void {
+/**
+ * Two tilted rings round a shaded sphere, each with a bead that passes behind and in front.
+ * The blurred shadows come from `shadows`, which keeps them from frame to frame.
+ */
+export function drawOrbit(ctx: Canvas2D, w: number, h: number, p: number, color: number, dark: boolean, shadows: ShadowSprites): void {
   const cx = w / 2;
   const cy = h / 2;
   const r = Math.min(w, h) / 2;
@@ -88,13 +169,13 @@ export function drawOrbit(ctx: Canvas2D, w: number, h: number, p: number, color:
   const beads = orbitBeads(w, h, p);
   const drawBead = (b: Bead) => {
     const radius = r * (0.065 + 0.03 * b.z);
-    disc(ctx, b.x, b.y + 0.6 * radius, radius, cssColor(withAlpha(0xff000000, dark ? 0.5 : 0.18)), 2);
+    shadows.stamp(ctx, b.x, b.y + 0.6 * radius, radius, cssColor(withAlpha(0xff000000, dark ? 0.5 : 0.18)), 2);
     disc(ctx, b.x, b.y, radius, cssColor(withAlpha(color, 0.55 + (0.45 * (b.z + 1)) / 2)));
   };
   for (const b of beads) if (b.z < 0) drawBead(b);
 
   const c = 0.34 * r;
-  disc(ctx, cx, cy + 0.35 * c, c, cssColor(withAlpha(0xff000000, dark ? 0.6 : 0.22)), 0.4 * c);
+  shadows.stamp(ctx, cx, cy + 0.35 * c, c, cssColor(withAlpha(0xff000000, dark ? 0.6 : 0.22)), 0.4 * c);
   const gradient = ctx.createRadialGradient(cx - 0.4 * c, cy - 0.5 * c, 0, cx - 0.4 * c, cy - 0.5 * c, 1.1 * 2 * c);
   const stops = dark ? [0xffffffff, 0xffbdbdbd, 0xff5a5a5a] : [0xff8a8a8a, 0xff2a2a2a, 0xff000000];
   stops.forEach((s, i) => gradient.addColorStop(i / 2, cssColor(s)));
