@@ -2,21 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { ApiException, offlineText, serverErrorText } from '@/api/errors';
 import { chatTexts } from '@/api/chat_events';
-import { chatHarness, ev, message, page, settle } from '@/screens/chat/test_kit';
+import { chatHarness, type ChatHarness, ev, message, page, settle, typeAndSend } from '@/screens/chat/test_kit';
 
-type Harness = ReturnType<typeof chatHarness>;
+type Harness = ChatHarness;
 
 async function withHistory(): Promise<Harness> {
   const h = chatHarness();
   h.api.pages = () => page(1, 2);
   await h.open();
   return h;
-}
-
-async function typeAndSend(h: Harness, text: string): Promise<void> {
-  h.state.setInput(text);
-  await h.state._send();
-  await settle();
 }
 
 describe('offline', () => {

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { chatTexts } from '@/api/chat_events';
-import type { ChatMessage } from '@/models/chat_message';
-import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
-
-type Harness = ReturnType<typeof chatHarness>;
-
-async function opened(pages: ChatMessage[] = []): Promise<Harness> {
-  const h = chatHarness();
-  h.api.pages = () => pages;
-  await h.open();
-  return h;
-}
-
-async function typeAndSend(h: Harness, text: string): Promise<void> {
-  h.state.setInput(text);
-  await h.state._send();
-  await settle();
-}
+import { chatHarness, deferred, ev, MemoryStores, message, openedChat, page, settle, typeAndSend } from '@/screens/chat/test_kit';
 
 describe('a send that failed after its retries', () => {
   it('joins the turn the service runs for it instead of showing a failure', async () => {
-    const h = await opened();
+    const h = await openedChat();
     await typeAndSend(h, 'hello');
     h.api.activeAnswer = { turnId: 't3' };
     h.api.lastChat.channel.push(ev.error(chatTexts.lostBeforeContent));
@@ -51,7 +35,7 @@ describe('a send that failed after its retries', () => {
 
 describe('a reload while a turn runs', () => {
   it('keeps the streaming reply, which goes on streaming', async () => {
-    const h = await opened(page(1, 2));
+    const h = await openedChat(page(1, 2));
     await typeAndSend(h, 'q');
     const ch = h.api.lastChat.channel;
     ch.push(ev.start('t1', 1), ev.delta('part', 2));
@@ -70,7 +54,7 @@ describe('a reload while a turn runs', () => {
 
 describe('a rejoin answered 502 or 503', () => {
   it('keeps the partial reply and joins again with back-off while the turn runs', async () => {
-    const h = await opened();
+    const h = await openedChat();
     await typeAndSend(h, 'q');
     const ch = h.api.lastChat.channel;
     ch.push(ev.start('t1', 1), ev.delta('half', 2), ev.error(chatTexts.lostMidReply, { interrupted: true }, 2));
@@ -99,7 +83,7 @@ describe('a rejoin answered 502 or 503', () => {
 
 describe('stop while a failed send asks whether its turn runs', () => {
   it('joins nothing', async () => {
-    const h = await opened();
+    const h = await openedChat();
     await typeAndSend(h, 'hello');
     const active = deferred<{ turnId: string } | null>();
     h.api.activeAnswer = active;
@@ -116,7 +100,7 @@ describe('stop while a failed send asks whether its turn runs', () => {
 
 describe('a send whose connection was lost after its turn started', () => {
   it('joins that turn again instead of failing, so nothing is posted twice', async () => {
-    const h = await opened();
+    const h = await openedChat();
     await typeAndSend(h, 'hello');
     h.api.lastChat.channel.push(ev.start('t2', 1), ev.error(chatTexts.lostBeforeContent));
     h.api.lastChat.channel.end();

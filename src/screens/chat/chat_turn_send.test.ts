@@ -5,22 +5,9 @@ import { chatTexts } from '@/api/chat_events';
 import { ApiException, offlineText } from '@/api/errors';
 import type { ChatMessage } from '@/models/chat_message';
 import { chatScreenTexts, type SendOptions } from '@/screens/chat/chat_screen_state';
-import { chatHarness, deferred, ev, MemoryStores, message, page, settle } from '@/screens/chat/test_kit';
+import { chatHarness, type ChatHarness, deferred, ev, MemoryStores, message, openedChat, page, settle, typeAndSend } from '@/screens/chat/test_kit';
 
-type Harness = ReturnType<typeof chatHarness>;
-
-async function opened(pages: ChatMessage[] = []): Promise<Harness> {
-  const h = chatHarness();
-  h.api.pages = () => pages;
-  await h.open();
-  return h;
-}
-
-async function typeAndSend(h: Harness, text: string): Promise<void> {
-  h.state.setInput(text);
-  await h.state._send();
-  await settle();
-}
+type Harness = ChatHarness;
 
 function lastFailed(h: Harness): ChatMessage {
   const failed = h.snap.messages.findLast((m) => m.failed);
@@ -32,7 +19,7 @@ const photo: Attachment = { name: 'a.png', mime: 'image/png', data: 'AA==' };
 
 describe('a steer refused after the turn ended', () => {
   it('is sent at once, not after the next message', async () => {
-    const h = await opened();
+    const h = await openedChat();
     await typeAndSend(h, 'first');
     const ch = h.api.lastChat.channel;
     ch.push(ev.start('t1', 1));
@@ -57,7 +44,7 @@ describe('tap to retry', () => {
     ['a regeneration regenerates again', { regenerate: true }, { text: '', options: { regenerate: true, editMessageId: null } }],
     ['an edit retries the edit', { override: 'fixed', editId: 1 }, { text: 'fixed', options: { regenerate: false, editMessageId: 1 } }],
   ])('after a failed send: %s', async (_name, send, expected) => {
-    const h = await opened(page(1, 2));
+    const h = await openedChat(page(1, 2));
     await h.state._send(send);
     h.api.lastChat.channel.push(ev.error('Server error (500)'));
     h.api.lastChat.channel.end();
@@ -77,7 +64,7 @@ describe('tap to retry', () => {
     ['a stream lost before any reply', true, [ev.error(chatTexts.lostBeforeContent)]],
     ['a turn the service ran and failed', false, [ev.start('t1', 1), ev.error('Something went wrong.', {}, 2)]],
   ])('after %s: the same client id again: %s', async (_name, same, events) => {
-    const h = await opened();
+    const h = await openedChat();
     h.api.activeAnswer = null;
     await typeAndSend(h, 'once');
     h.api.lastChat.channel.push(...events);
@@ -93,7 +80,7 @@ describe('tap to retry', () => {
   });
 
   it('a retry of a text that may have reached the service is sent even while offline', async () => {
-    const h = await opened();
+    const h = await openedChat();
     h.api.activeAnswer = new ApiException(offlineText, 0);
     await typeAndSend(h, 'once');
     h.api.lastChat.channel.push(ev.error(chatTexts.cantReach));
@@ -128,7 +115,7 @@ describe('stop while an outbox text is being sent', () => {
 
 describe('a send refused as busy', () => {
   it('gives the composer back its text, quote and attachments', async () => {
-    const h = await opened();
+    const h = await openedChat();
     h.state.setAttachments([photo]);
     h.state.setQuote('quoted line');
     await typeAndSend(h, 'hello');
@@ -142,7 +129,7 @@ describe('a send refused as busy', () => {
   });
 
   it('gives an edit back its text and the messages it had cut', async () => {
-    const h = await opened(page(1, 4));
+    const h = await openedChat(page(1, 4));
     await h.state._send({ override: 'fixed', editId: 3 });
     expect(h.ids).toEqual(['1', '2', expect.stringMatching(/^local-u-/)]);
     h.api.lastChat.channel.push(ev.busy('Busy here', null));
@@ -156,7 +143,7 @@ describe('a send refused as busy', () => {
   });
 
   it('gives an edit back after newer words the composer holds, losing neither', async () => {
-    const h = await opened(page(1, 4));
+    const h = await openedChat(page(1, 4));
     await h.state._send({ override: 'fixed', editId: 3 });
     h.state.setInput('typed meanwhile');
     h.api.lastChat.channel.push(ev.busy('Busy here', null));
@@ -171,7 +158,7 @@ describe('a send refused as busy', () => {
 
 describe('offline queue', () => {
   it('still queues a new text while the platform says offline', async () => {
-    const h = await opened();
+    const h = await openedChat();
     h.connectivity.report(['none']);
     await typeAndSend(h, 'later');
     expect(h.api.chats).toEqual([]);

@@ -341,3 +341,20 @@ export const ev = {
   }),
   busy: (msg: string, turnId: string | null): ChatEvent => ({ kind: 'busy', id: null, message: msg, turnId }),
 };
+
+export type ChatHarness = ReturnType<typeof chatHarness>;
+
+/** A harness opened on a chat whose history page is `pages`. */
+export async function openedChat(pages: ChatMessage[] = []): Promise<ChatHarness> {
+  const h = chatHarness();
+  h.api.pages = () => pages;
+  await h.open();
+  return h;
+}
+
+/** Types `text` into the composer, sends it and lets the send settle. */
+export async function typeAndSend(h: ChatHarness, text: string): Promise<void> {
+  h.state.setInput(text);
+  await h.state._send();
+  await settle();
+}
