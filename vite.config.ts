@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { contentPolicy } from './src/content_policy';
+import { contentPolicy } from './src/content_policy.ts';
 
 // The "e2e" mode is the browser-test build: it points at the dev service and the auth
 // emulator (.env.e2e) and adds the kit gallery page, which the app build never contains.
