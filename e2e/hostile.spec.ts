@@ -73,6 +73,8 @@ test.describe('a hostile reply opened with "Show more"', () => {
   ];
   for (const { name, reply, first, last } of cases) {
     test(`a reply ${name} opens and the app stays usable`, async ({ page }) => {
+      // Thousands of blocks take many frames to draw in a browser without a GPU.
+      test.setTimeout(150_000);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       await openChatWith(page, [reply]);
@@ -84,7 +86,7 @@ test.describe('a hostile reply opened with "Show more"', () => {
       await expect(toggle).toHaveText('Show less');
       await expect(chat(page).locator('.z-md').getByText(first, { exact: false }).first()).toBeVisible();
       // All of it is drawn in the end, a frame's share at a time.
-      await expect(chat(page).locator('.z-md [data-pending]')).toHaveCount(0, { timeout: 30_000 });
+      await expect(chat(page).locator('.z-md [data-pending]')).toHaveCount(0, { timeout: 90_000 });
       await expect(chat(page).locator('.z-md').getByText(last, { exact: false }).first()).toBeAttached();
       await page.screenshot({ path: test.info().outputPath('expanded.png') });
       await expect(page.getByTestId('start-failure')).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The chat's message list: virtualized, oldest at the top, held at the newest end while the
 // user is there, and kept in place when older pages come in above or a reload trims them.
 
-import { type ReactElement, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Virtualizer } from 'virtua';
 import { cubic } from '@/kit/curves';
 import { useFrameClock } from '@/kit/frame_clock';
@@ -43,6 +43,9 @@ export function changedAtTop(before: readonly Keyed[], after: readonly Keyed[]):
   return before.at(-1)?.key === after.at(-1)?.key && before[0]?.key !== after[0]?.key;
 }
 
+/** How many of the newest rows are never unmounted. */
+const newestKept = 4;
+
 export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onScroll, isSend }: ChatListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [shownRows] = useState(() => new ShownRows());
@@ -51,6 +54,10 @@ export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onSc
   const jump = useRef<number | null>(null);
   const previous = useRef<readonly T[]>([]);
   const shift = changedAtTop(previous.current, entries);
+  // The newest rows stay mounted: a reply that grows (streaming, or drawn a frame at a time)
+  // changes its height every frame, and a row dropped and drawn anew would start over.
+  const count = entries.length;
+  const newest = useMemo(() => Array.from({ length: Math.min(newestKept, count) }, (_, i) => count - 1 - i), [count]);
 
   const toBottom = useCallback(() => {
     const el = scrollRef.current;
@@ -119,7 +126,7 @@ export function ChatList<T extends Keyed>({ entries, renderEntry, showJump, onSc
           <div className="z-chat-list-spacer" />
           <ShownRowsContext.Provider value={shownRows}>
             <div className="z-chat-list-items">
-              <Virtualizer scrollRef={scrollRef} data={entries} shift={shift} startMargin={spacerPx} bufferSize={600} onResize={follow}>
+              <Virtualizer scrollRef={scrollRef} data={entries} shift={shift} startMargin={spacerPx} bufferSize={600} onResize={follow} keepMounted={newest}>
                 {(entry: T) => <div key={entry.key}>{renderEntry(entry)}</div>}
               </Virtualizer>
             </div>
