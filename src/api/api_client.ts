@@ -3,7 +3,7 @@
 // class by the operation modules (see `api/index.ts`).
 
 import { chatError, chatTexts, type ActiveTurn, type ChatEvent } from '@/api/chat_events';
-import { ApiException, SignInRequiredException, offlineText, serverErrorText } from '@/api/errors';
+import { ApiException, isConnectionFailure, SignInRequiredException, offlineText, serverErrorText } from '@/api/errors';
 import { real, writeJson } from '@/api/json_writer';
 import { seg } from '@/api/segments';
 import { SseReader } from '@/api/sse_reader';
@@ -400,7 +400,7 @@ async function* chatOnce(client: ApiClient, body: string, abort: AbortSignal, ch
     bytes = await readAll(answer);
   } catch (error) {
     if (abort.aborted) return;
-    if (!(error instanceof ApiException && error.status === 0)) throw error;
+    if (!isConnectionFailure(error)) throw error;
     // No whole answer came: as for a post without one, a resend may help.
     chatTry.failed = true;
     chatTry.message = chatTexts.cantReach;
@@ -460,7 +460,7 @@ async function streamRequest(
     headers = await client._headers();
   } catch (error) {
     if (error instanceof SignInRequiredException) return null;
-    if (error instanceof ApiException && error.status === 0) return 'offline';
+    if (isConnectionFailure(error)) return 'offline';
     throw error;
   }
   headers.push(['Accept', 'text/event-stream']);

@@ -15,6 +15,11 @@ export class ApiException extends Error {
   }
 }
 
+/** A failure that says no answer came from the service: no connection, or too slow (status 0). */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ApiException && error.status === 0;
+}
+
 /** App-wide count of sign-in-required failures; start-up listens and offers to sign in again. */
 export const signInNeeded = new Counter();
 

@@ -1,7 +1,7 @@
 // The chat's connectivity and lifecycle: whether it is offline, and what it does when the
 // connection comes back, a push arrives or the app returns to the foreground.
 
-import { ApiException } from '@/api/errors';
+import { isConnectionFailure } from '@/api/errors';
 import type { AppLifecycle } from '@/platform/app_lifecycle';
 import { isOfflineReport, type ConnectionKind, type Connectivity } from '@/platform/connectivity';
 import type { ChatCore } from '@/screens/chat/chat_core';
@@ -9,11 +9,6 @@ import type { ChatHistory } from '@/screens/chat/chat_history';
 import type { ChatTurnEngine } from '@/screens/chat/chat_turn_engine';
 
 const resyncAfterMs = 10_000;
-
-/** A failure that says no connection reached the service (the transport's status 0). */
-export function isConnectionFailure(error: unknown): boolean {
-  return error instanceof ApiException && error.status === 0;
-}
 
 export class ChatConnection {
   readonly #core: ChatCore;
