@@ -12,6 +12,7 @@ import { appNavigator, fullscreenDialogRoute, type Navigator } from '@/kit/navig
 import { NavigatorHost } from '@/kit/navigator_host';
 import { appNavigatorLock, incomingCallRouteName } from '@/kit/navigator_lock';
 import { useNotifier } from '@/kit/notifier';
+import { loadOnce } from '@/lib/load_once';
 import { appMessenger, type Messenger } from '@/kit/snacks';
 import { appLocale } from '@/l10n/language';
 import { LocaleContext } from '@/l10n/use_tr';
@@ -34,21 +35,13 @@ import './zelo_app.css';
 
 // The sign-in screen and the loader need none of this, so a signed-out start neither fetches
 // nor runs it. Each import is made once; a failed one is tried again at the next call.
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
 
 let apiModule: typeof import('@/api') | null = null;
-const loadApi = once(() => import('@/api').then((module) => (apiModule = module)));
-const loadLockGate = once(() => import('@/screens/lock/app_lock_gate'));
-const loadShell = once(() => import('@/screens/shell/app_shell'));
-const loadOnboarding = once(() => import('@/screens/onboarding/onboarding_screen'));
-const loadAccountData = once(() => import('@/screens/settings/account_data'));
+const loadApi = loadOnce(() => import('@/api').then((module) => (apiModule = module)));
+const loadLockGate = loadOnce(() => import('@/screens/lock/app_lock_gate'));
+const loadShell = loadOnce(() => import('@/screens/shell/app_shell'));
+const loadOnboarding = loadOnce(() => import('@/screens/onboarding/onboarding_screen'));
+const loadAccountData = loadOnce(() => import('@/screens/settings/account_data'));
 /** Makes the device data `uid`'s (the wipe code comes with the signed-in app). */
 const claimDeviceData = (uid: string) => loadAccountData().then((m) => m.claimDeviceData(uid));
 

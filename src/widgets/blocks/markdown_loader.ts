@@ -2,6 +2,7 @@
 // bubble, and the sign-in screen needs none of it: it is fetched apart, once, on first use.
 import { useEffect } from 'react';
 import { useNotifier } from '@/kit/notifier';
+import { loadOnce } from '@/lib/load_once';
 import { Notifier } from '@/lib/notifier';
 
 type MarkdownModule = typeof import('@/widgets/blocks/markdown');
@@ -9,22 +10,13 @@ type MarkdownModule = typeof import('@/widgets/blocks/markdown');
 /** The markdown module once it is there; null before. */
 export const markdownModule = new Notifier<MarkdownModule | null>(null);
 
-let loading: Promise<MarkdownModule> | null = null;
-
 /** Fetches the markdown renderer (once; a failed fetch is tried again at the next call). */
-export function preloadMarkdown(): Promise<MarkdownModule> {
-  loading ??= import('@/widgets/blocks/markdown').then(
-    (module) => {
-      markdownModule.set(module);
-      return module;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const preloadMarkdown: () => Promise<MarkdownModule> = loadOnce(() =>
+  import('@/widgets/blocks/markdown').then((module) => {
+    markdownModule.set(module);
+    return module;
+  }),
+);
 
 /** The markdown module, or null while it is still on its way (asking for it if need be). */
 export function useMarkdownModule(): MarkdownModule | null {
