@@ -27,12 +27,17 @@ export function defaultAccountDataDeps(): AccountDataDeps {
   };
 }
 
-/** Removes everything device-side that belongs to an account; the device settings stay. */
-export async function wipeAccountData(deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
+/** Takes the account off the device: push, the outboxes in memory, the stores `clearStore` empties, the sent photos. */
+async function forgetAccount(deps: AccountDataDeps, clearStore: () => Promise<void>): Promise<void> {
   await deps.unregisterPush();
   deps.forgetOutboxes();
-  await deps.store.clearAccountData();
+  await clearStore();
   await deps.wipePhotos();
+}
+
+/** Removes everything device-side that belongs to an account; the device settings stay. */
+export function wipeAccountData(deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
+  return forgetAccount(deps, () => deps.store.clearAccountData());
 }
 
 // One claim at a time, so a quick switch of accounts never leaves the wrong owner written.
@@ -62,10 +67,7 @@ export async function signOutOfDevice(
   navigator: Navigator,
   deps: AccountDataDeps = defaultAccountDataDeps(),
 ): Promise<void> {
-  await deps.unregisterPush();
-  deps.forgetOutboxes();
-  await deps.store.clear();
-  await deps.wipePhotos();
+  await forgetAccount(deps, () => deps.store.clear());
   await auth.signOut();
   navigator.popToFirst();
 }
