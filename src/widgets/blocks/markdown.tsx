@@ -96,8 +96,6 @@ function pictureAllowed(url: string): boolean {
   return parsed.protocol === 'https:' || parsed.origin === new URL(serviceBase).origin;
 }
 
-export { ReplyStreamingContext };
-
 interface HastText {
   type: string;
   value?: string;

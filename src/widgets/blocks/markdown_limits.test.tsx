@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serviceBase } from '@/config';
 import { FrameClockContext, ManualClock } from '@/kit/frame_clock';
-import { blocksPerFrame, MarkdownBody, ReplyStreamingContext, splitMarkdown } from '@/widgets/blocks/markdown';
+import { blocksPerFrame, MarkdownBody, splitMarkdown } from '@/widgets/blocks/markdown';
+import { ReplyStreamingContext } from '@/widgets/blocks/reply_streaming';
 import { maxNesting } from '@/widgets/blocks/markdown_limits';
 
 // Replies written to hang or crash the renderer are drawn as text; long replies are drawn a
