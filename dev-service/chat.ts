@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { HttpError, bodyProjectId, bodyText, handled, intQuery, type RouteContext, type Router } from './http';
+import { cardReply } from './card_scripts';
 import { replyPieces, scriptReply } from './script';
 import { SseSink } from './sse';
 import type { Json, Store } from './store';
@@ -155,6 +156,12 @@ function postChat(ctx: RouteContext, deps: ChatDeps): typeof handled {
   }
 
   const reply = scriptReply({ text, attachmentNames: attachments.map((a) => a.name), location, regenerate });
+  const card = cardReply({ uid, store: deps.store, text, lower: text.toLowerCase() });
+  if (card) {
+    if (card.text !== undefined) reply.text = card.text;
+    if (card.tool) reply.tool = card.tool;
+    reply.extraBlocks.push(...card.blocks);
+  }
   const turn = deps.turns.create(uid, projectId, clientId);
   streamTurn(ctx, deps, turn, 0);
   const { paceMs } = ctx.faults;

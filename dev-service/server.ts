@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TokenCache, checkEmulatorHost, emulatorUidByEmail, emulatorVerifier, type VerifyToken } from './auth';
+import { addCardRoutes } from './card_scripts';
 import { addChatRoutes } from './chat';
 import { PendingFaults, headerFaults, parseFaults, type RequestFaults } from './faults';
 import { HttpError, Router, handled, readJsonBody, sendJson } from './http';
@@ -82,6 +83,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
   const api = new Router();
   addChatRoutes(api, { store, turns, pace, keepAliveMs: opts.keepAliveMs ?? 15_000 });
   addResourceRoutes(api, store);
+  addCardRoutes(api, store);
 
   const reset = (): void => {
     turns.clear();

@@ -99,6 +99,16 @@ function recordQuietly(reporter: CrashReporter, report: CrashReport): void {
   }
 }
 
+/** Hands an error that was caught and not shown to the crash reporter, as non-fatal. Never throws. */
+export function reportError(error: unknown, reporter: CrashReporter = crashReporter()): void {
+  if (!reporter.ready) return;
+  try {
+    void reporter.record(reportOf(error), false).catch(() => undefined);
+  } catch {
+    // nothing more to do
+  }
+}
+
 /**
  * The handler for errors React reports (the root's `onUncaughtError` and
  * `onCaughtError`): prints the error as usual, records it as fatal, then calls `previous`.

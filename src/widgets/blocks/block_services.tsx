@@ -1,20 +1,38 @@
 import { createContext, useContext } from 'react';
+import { ApiClient } from '@/api/api_client';
 import { appMessenger, type Messenger } from '@/kit/snacks';
 import { clipboard, type ClipboardService } from '@/platform/clipboard';
+import { reportError } from '@/platform/crash_reporting';
 
 /** What the reply views reach outside themselves for; tests put fakes in. */
 export interface BlockServices {
   clipboard: ClipboardService;
   messenger: Messenger;
+  /** A card's own service client, made when the card first needs one. */
+  makeApi: () => ApiClient;
+  /** An error a card caught and does not show goes here (the app's error reporting). */
+  reportError: (error: unknown) => void;
 }
 
 /** The platform's clipboard, looked up at each copy so start-up and tests can swap it. */
 const platformClipboard: ClipboardService = { writeText: (text) => clipboard().writeText(text) };
 
-export const BlockServicesContext = createContext<BlockServices>({ clipboard: platformClipboard, messenger: appMessenger });
+export const defaultBlockServices: BlockServices = {
+  clipboard: platformClipboard,
+  messenger: appMessenger,
+  makeApi: () => new ApiClient(),
+  reportError: (error) => reportError(error),
+};
+
+export const BlockServicesContext = createContext<BlockServices>(defaultBlockServices);
 
 export function useBlockServices(): BlockServices {
   return useContext(BlockServicesContext);
+}
+
+/** The default services with some replaced (tests). */
+export function blockServices(overrides: Partial<BlockServices>): BlockServices {
+  return { ...defaultBlockServices, ...overrides };
 }
 
 /**

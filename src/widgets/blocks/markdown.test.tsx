@@ -8,7 +8,7 @@ import { Messenger } from '@/kit/snacks';
 import { FakeClipboard } from '@/platform/fakes/fake_clipboard';
 import { FakeLinkOpener } from '@/platform/fakes/fake_link_opener';
 import { type LinkOpener, linkOpener, setLinkOpener } from '@/platform/open_url';
-import { BlockServicesContext } from '@/widgets/blocks/block_services';
+import { BlockServicesContext, blockServices } from '@/widgets/blocks/block_services';
 import { MarkdownBody } from '@/widgets/blocks/markdown';
 import { shownText, TextBubble } from '@/widgets/blocks/text_bubble';
 
@@ -35,7 +35,7 @@ afterEach(() => {
 function withServices(children: ReactNode) {
   return (
     <FrameClockContext.Provider value={clock}>
-      <BlockServicesContext.Provider value={{ clipboard, messenger }}>{children}</BlockServicesContext.Provider>
+      <BlockServicesContext.Provider value={blockServices({ clipboard, messenger })}>{children}</BlockServicesContext.Provider>
     </FrameClockContext.Provider>
   );
 }
