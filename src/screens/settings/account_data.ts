@@ -8,6 +8,7 @@ import type { AuthService } from '@/platform/auth';
 import { unregisterPush } from '@/platform/push';
 import { forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { wipeChatPhotos } from '@/screens/chat/photo_store';
+import { forgetSlides } from '@/widgets/blocks/slide_cache';
 
 /** The stores an account's device data lives in; tests put fakes in. */
 export interface AccountDataDeps {
@@ -27,10 +28,11 @@ export function defaultAccountDataDeps(): AccountDataDeps {
   };
 }
 
-/** Takes the account off the device: push, the outboxes in memory, the stores `clearStore` empties, the sent photos. */
+/** Takes the account off the device: push, the outboxes and slide pictures in memory, the stores `clearStore` empties, the sent photos. */
 async function forgetAccount(deps: AccountDataDeps, clearStore: () => Promise<void>): Promise<void> {
   await deps.unregisterPush();
   deps.forgetOutboxes();
+  forgetSlides();
   await clearStore();
   await deps.wipePhotos();
 }

@@ -7,30 +7,30 @@ import { Navigator } from '@/kit/navigator';
 import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
+import { DeckCard } from '@/widgets/blocks/deck_card';
+import { FileCard } from '@/widgets/blocks/file_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { PageCard } from '@/widgets/blocks/page_card';
 import {
   ApprovalCard,
   AskCard,
   ChartCard,
   ChecklistCard,
-  DeckCard,
   DraftCard,
   EventCard,
-  FileCard,
   ImageCard,
   LinksCard,
   LiveComputerCard,
   LiveViewScreen,
   OrderCard,
-  PageCard,
   ProductsCard,
   SaveLoginCard,
-  ShareCard,
   SummaryCard,
   TableCard,
-  TableExport,
   UpiCard,
 } from '@/widgets/blocks/placeholders';
+import { ShareCard } from '@/widgets/blocks/share_card';
+import { TableExport } from '@/widgets/blocks/table_export';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 
 afterEach(cleanup);

@@ -6,30 +6,30 @@ import { listAt, mapsAt, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { absoluteUrl } from '@/platform/open_url';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
+import { DeckCard } from '@/widgets/blocks/deck_card';
+import { FileCard } from '@/widgets/blocks/file_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { PageCard } from '@/widgets/blocks/page_card';
 import {
   ApprovalCard,
   AskCard,
   ChartCard,
   ChecklistCard,
-  DeckCard,
   DraftCard,
   EventCard,
-  FileCard,
   ImageCard,
   LinksCard,
   LiveComputerCard,
   LiveViewScreen,
   OrderCard,
-  PageCard,
   ProductsCard,
   SaveLoginCard,
-  ShareCard,
   SummaryCard,
   TableCard,
-  TableExport,
   UpiCard,
 } from '@/widgets/blocks/placeholders';
+import { ShareCard } from '@/widgets/blocks/share_card';
+import { TableExport } from '@/widgets/blocks/table_export';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
 import './blocks.css';

@@ -39,25 +39,13 @@ export const TableCard = blockPlaceholder('TableCard');
 export const ProductsCard = blockPlaceholder('ProductsCard');
 export const ChartCard = blockPlaceholder('ChartCard');
 export const DraftCard = blockPlaceholder('DraftCard');
-export const ShareCard = blockPlaceholder('ShareCard');
 export const ChecklistCard = blockPlaceholder('ChecklistCard');
 export const EventCard = blockPlaceholder('EventCard');
 export const ApprovalCard = blockPlaceholder('ApprovalCard');
 export const AskCard = blockPlaceholder('AskCard');
 export const SaveLoginCard = blockPlaceholder('SaveLoginCard');
-export const DeckCard = blockPlaceholder('DeckCard');
-export const PageCard = blockPlaceholder('PageCard');
 export const OrderCard = blockPlaceholder('OrderCard');
 export const UpiCard = blockPlaceholder('UpiCard');
-
-/** The export row under a table; it has nothing of its own to show yet. */
-export function TableExport(_props: { block: JsonMap }) {
-  return null;
-}
-
-export function FileCard({ block }: { block: JsonMap; api?: ApiClient }) {
-  return <Placeholder name="FileCard" title={stringOf(block, 'title') ?? 'Document'} />;
-}
 
 export function LinksCard({ items }: { items: JsonMap[] }) {
   return (
