@@ -6,7 +6,10 @@ import { FakeAppFiles } from '@/platform/fakes/fake_app_files';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
 import { chatOutbox, forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { ChatPhotos, wipeChatPhotos } from '@/screens/chat/photo_store';
-import { type AccountDataDeps, claimDeviceData, signOutOfDevice } from '@/screens/settings/account_data';
+import { type AccountDataDeps, claimDeviceData, signOutOfDevice, wipeAccountData } from '@/screens/settings/account_data';
+import { testClient } from '@/test_support/op_table';
+import { raw, startTestServer } from '@/test_support/test_server';
+import { keptSlideCount, slideBytes } from '@/widgets/blocks/slide_cache';
 
 let prefs: FakePreferences;
 let files: FakeAppFiles;
@@ -125,5 +128,23 @@ describe('signOutOfDevice', () => {
     await expect(signOutOfDevice({ signOut: () => (steps.push('signOut'), Promise.resolve()) }, navigator, failing)).rejects.toThrow();
     expect(steps).toEqual(['push']);
     expect(navigator.routes).toHaveLength(2);
+  });
+});
+
+describe('slide pictures in memory', () => {
+  it.each([
+    ['sign-out', (d: AccountDataDeps) => signOutOfDevice({ signOut: () => Promise.resolve() }, new Navigator(), d)],
+    ['the account wipe', (d: AccountDataDeps) => wipeAccountData(d)],
+  ])('are gone after %s', async (_name, forget) => {
+    const server = await startTestServer();
+    try {
+      server.handle(raw(200, Buffer.from([1]), 'image/png'));
+      await slideBytes(testClient(server), '/decks/1/s', 0, 960);
+      expect(keptSlideCount()).toBe(1);
+      await forget(deps());
+      expect(keptSlideCount()).toBe(0);
+    } finally {
+      await server.close();
+    }
   });
 });
