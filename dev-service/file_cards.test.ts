@@ -65,7 +65,7 @@ describe('fileCardScript', () => {
   const reply = (text: string) => fileCardScript({ uid: 'alice', store, text, lower: text.toLowerCase() });
 
   it.each([
-    ['doc: table', 'table'],
+    ['doc: spends', 'table'],
     ['doc: pdf', 'file'],
     ['Doc: Spreadsheet', 'file'],
     ['doc: big file', 'file'],
@@ -76,7 +76,7 @@ describe('fileCardScript', () => {
     expect(reply(text)?.blocks[0]).toMatchObject({ type });
   });
 
-  it.each(['make me a table', 'doc: nothing', 'show: table'])('leaves %j to others', (text) => {
+  it.each(['make me a table', 'doc: nothing', 'doc: table', 'show: table'])('leaves %j to others', (text) => {
     expect(reply(text)).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
-// Replies that hand over files, decks, pages and ready messages ("doc: …"), and the routes
-// those cards call: file and slide downloads, the table's spreadsheet, document links and
+// Replies that hand over files, decks, pages, ready messages and a table to export ("doc: …";
+// the table comes with "doc: spends", since the plain script answers any "table"), and the
+// routes those cards call: file and slide downloads, the table's spreadsheet, document links and
 // share marks.
 
 import type { ServerResponse } from 'node:http';
@@ -24,7 +25,7 @@ const spends = {
 };
 
 const blocks: Record<string, Json[]> = {
-  table: [{ type: 'table', title: 'December spends – Flat 402', ...spends }],
+  spends: [{ type: 'table', title: 'December spends – Flat 402', ...spends }],
   pdf: [
     {
       type: 'file',
@@ -65,7 +66,7 @@ const blocks: Record<string, Json[]> = {
 };
 
 const texts: Record<string, string> = {
-  table: 'Here are your December spends so far.',
+  spends: 'Here are your December spends so far.',
   pdf: 'Your rent agreement is ready.',
   spreadsheet: 'I put the 2026 budget in a spreadsheet.',
   'big file': 'The wedding photos are zipped up. It is a big file, so it downloads in the browser.',
