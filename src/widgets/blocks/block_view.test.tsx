@@ -7,7 +7,9 @@ import { Navigator } from '@/kit/navigator';
 import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
+import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { LiveViewScreen } from '@/screens/live/live_view_screen';
 import {
   ApprovalCard,
   AskCard,
@@ -19,8 +21,6 @@ import {
   FileCard,
   ImageCard,
   LinksCard,
-  LiveComputerCard,
-  LiveViewScreen,
   OrderCard,
   PageCard,
   ProductsCard,
@@ -166,7 +166,7 @@ describe('live blocks', () => {
     const element = elementFor(block, { api }, navigator);
     expect(element.type).toBe(LiveComputerCard);
     expect(element.key).toBe(`reply-live-${worker}`);
-    expect(element.props).toMatchObject({ api, worker, finished: false, intervalMs: 3000, label });
+    expect(element.props).toMatchObject({ api, worker, finished: false, intervalMs: 3000 });
     expect(element.props).not.toHaveProperty('status');
     expect(element.props).not.toHaveProperty('shot');
 

@@ -1,11 +1,13 @@
 import type { ReactElement } from 'react';
 import type { ApiClient } from '@/api/api_client';
-import { type Navigator, pageRoute } from '@/kit/navigator';
+import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { listAt, mapsAt, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { absoluteUrl } from '@/platform/open_url';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
+import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
+import { liveViewRoute } from '@/widgets/blocks/live_pages';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import {
   ApprovalCard,
@@ -18,8 +20,6 @@ import {
   FileCard,
   ImageCard,
   LinksCard,
-  LiveComputerCard,
-  LiveViewScreen,
   OrderCard,
   PageCard,
   ProductsCard,
@@ -88,8 +88,7 @@ function liveCard(props: BlockViewProps, navigator: Navigator, label: string | u
       worker={worker}
       finished={false}
       intervalMs={liveIntervalMs}
-      label={label}
-      onTap={() => void navigator.push(pageRoute(() => <LiveViewScreen phone={false} api={api} worker={worker} label={label} />))}
+      onTap={() => void navigator.push(liveViewRoute({ phone: false, api, worker, label }))}
     />
   );
 }
@@ -110,7 +109,7 @@ export function blockElement(props: BlockViewProps, navigator: Navigator): React
     return (
       <PhoneButton
         text={textFormOr(block.label, cloudBrowser)}
-        onPressed={() => void navigator.push(pageRoute(() => <LiveViewScreen phone worker={worker} label={label} />))}
+        onPressed={() => void navigator.push(liveViewRoute({ phone: true, worker, label }))}
       />
     );
   }
