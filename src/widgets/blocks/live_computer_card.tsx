@@ -91,12 +91,13 @@ function useLivePolling(props: LiveComputerCardProps): { shot: LiveShot | null; 
     if (finished || api === undefined) return;
     // Read again after each wait: the card may have closed meanwhile.
     const card = { shown: true, busy: false };
+    const shown = () => card.shown;
     const poll = async () => {
-      if (card.busy || !card.shown) return;
+      if (card.busy || !shown()) return;
       card.busy = true;
       try {
         const next = await api.sandboxThumb(latest.current.worker);
-        if (next !== null && card.shown) {
+        if (next !== null && shown()) {
           setShot(next);
           latest.current.onShot?.(next);
         }
@@ -104,7 +105,7 @@ function useLivePolling(props: LiveComputerCardProps): { shot: LiveShot | null; 
         // A failed poll keeps the last picture; the next tick tries again.
       } finally {
         card.busy = false;
-        if (card.shown) setLoaded(true);
+        if (shown()) setLoaded(true);
       }
     };
     void poll();
