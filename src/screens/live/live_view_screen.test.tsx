@@ -69,7 +69,10 @@ describe('the frame', () => {
     expect(screen.queryByTestId('live-badge')).toBeNull();
     expect(screen.getByTestId('live-status')).toHaveTextContent('Comparing prices');
 
-    await act(async () => give('https://view.zelo.example/s/9?token=v1'));
+    await act(() => {
+      give('https://view.zelo.example/s/9?token=v1');
+      return Promise.resolve();
+    });
     const frame = screen.getByTestId('live-frame');
     expect(frame).toHaveAttribute('src', 'https://view.zelo.example/s/9?token=v1&view_only=1');
     expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-same-origin');
@@ -81,14 +84,20 @@ describe('the frame', () => {
   it('takes control and gives it back from the control bar; closing while holding control resumes', async () => {
     const { api, calls, give } = deferredApi();
     const view = render(<LiveViewScreen phone={false} worker={0} label="Amazon cart" deps={{ makeApi: () => api, orientation: new FakeScreenOrientation() }} />);
-    await act(async () => give('https://view.zelo.example/s'));
+    await act(() => {
+      give('https://view.zelo.example/s');
+      return Promise.resolve();
+    });
     expect(screen.getByTestId('live-title')).toHaveTextContent('Cloud computer · Amazon cart');
 
     fireEvent.click(screen.getByTestId('take-control'));
     expect(screen.getByTestId('take-control')).toBeDisabled();
     // The pause answers first; then the fresh address is asked for.
-    await act(async () => undefined);
-    await act(async () => give('https://view.zelo.example/s?token=v2'));
+    await act(() => Promise.resolve());
+    await act(() => {
+      give('https://view.zelo.example/s?token=v2');
+      return Promise.resolve();
+    });
     expect(screen.getByTestId('live-title')).toHaveTextContent('You have control');
     expect(screen.getByTestId('live-status')).toHaveTextContent('You have control. Zelo is paused.');
     expect(screen.getByTestId('give-back')).toBeEnabled();
@@ -116,7 +125,7 @@ describe('the frame', () => {
     fireEvent.click(rotate);
     expect(screen.getByTestId('live-rotate')).toHaveAttribute('title', 'Switch to portrait');
     view.unmount();
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(orientation.asked).toEqual(['landscape', 'any']);
   });
 });

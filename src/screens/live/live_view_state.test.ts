@@ -229,7 +229,7 @@ describe('take control and give back', () => {
 
   it('gives control back when the page closed while the pause was on its way', async () => {
     const { api, snacks, state } = await opened();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     api.pauseGate = new Promise<void>((resolve) => (release = resolve));
     const toggling = state.toggle();
     expect(state.snapshot().busy).toBe(true);

@@ -25,7 +25,10 @@ function slowThumbs() {
     },
   };
   const answer = async (value: LiveShot | null | Error) => {
-    await act(async () => pending.shift()?.(value));
+    await act(() => {
+      pending.shift()?.(value);
+      return Promise.resolve();
+    });
   };
   return { api, asked, answer };
 }
@@ -79,7 +82,7 @@ describe('polling', () => {
     await answer(new ApiException('down', 500));
     expect(screen.getByTestId('live-card-idle')).toHaveTextContent(watchLiveText);
 
-    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     await answer(shotOf('https://www.makemytrip.com/flights'));
     expect(screen.getByTestId('live-card-image').getAttribute('src')).toMatch(/^data:image\/png;base64,/);
     expect(screen.getByTestId('live-card-status')).toHaveTextContent('On makemytrip.com');
@@ -88,10 +91,10 @@ describe('polling', () => {
   it('skips the ticks at 3 s and 6 s while a request takes 7 s', async () => {
     const { api, asked, answer } = slowThumbs();
     renderCard({ api });
-    await act(async () => vi.advanceTimersByTimeAsync(7000));
+    await act(() => vi.advanceTimersByTimeAsync(7000));
     expect(asked).toHaveLength(1);
     await answer(null);
-    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(asked).toHaveLength(2);
   });
 
@@ -106,7 +109,7 @@ describe('polling', () => {
 
     rerenderWith({ api, onShot, shot: first, worker: 1, status: 'Adding to cart' });
     expect(screen.getByTestId('live-card-status')).toHaveTextContent('Adding to cart');
-    await act(async () => vi.advanceTimersByTimeAsync(3000));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
     const next = shotOf('https://www.flipkart.com/cart');
     await answer(next);
     expect(asked).toEqual([0, 1]);
@@ -117,11 +120,11 @@ describe('polling', () => {
     const { api, asked } = slowThumbs();
     const live = renderCard({ api });
     live.unmount();
-    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(asked).toHaveLength(1);
 
     renderCard({ api, finished: true, shot: shotOf('https://www.amazon.in/') });
-    await act(async () => vi.advanceTimersByTimeAsync(30_000));
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
     expect(asked).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
