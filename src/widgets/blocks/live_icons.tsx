@@ -24,8 +24,11 @@ export const OpenInFullIcon = (p: IconProps) => (
 
 export const ScreenRotationIcon = (p: IconProps) => (
   <Icon {...p}>
-    <rect x="7" y="3" width="10" height="18" rx="2" transform="rotate(-45 12 12)" />
-    <path d="M3 9a9 9 0 0 1 5-6M21 15a9 9 0 0 1-5 6" />
+    <rect x="8.5" y="5" width="7" height="14" rx="1.5" transform="rotate(-45 12 12)" />
+    <path d="M3 10.5A9 9 0 0 1 9.5 3.3" />
+    <path d="M7.2 2.6l2.3.7-.8 2.2" />
+    <path d="M21 13.5a9 9 0 0 1-6.5 7.2" />
+    <path d="M16.8 21.4l-2.3-.7.8-2.2" />
   </Icon>
 );
 
