@@ -128,10 +128,14 @@ describe('viewing pages', () => {
     expect(await (await fetch(`${url}/state`)).json()).toMatchObject({ paused: false, log: ['sandbox pause', 'sandbox resume'] });
   });
 
-  it('answers a key it never gave with 404', async () => {
+  it('answers a key it never gave, or one from before a reset, with 404', async () => {
     service = await startTestService();
     expect((await fetch(`${service.url}/live/view/00000000000000000000000000000000`)).status).toBe(404);
-    expect((await fetch(`${service.url}/live/view/00000000000000000000000000000000/state`)).status).toBe(404);
+    const { url } = await client(service).json<{ url: string }>('POST', '/sandbox/view');
+    expect((await fetch(`${url}/state`)).status).toBe(200);
+    service.reset();
+    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(`${url}/state`)).status).toBe(404);
   });
 
   it('gives the phone address after a few tries', async () => {

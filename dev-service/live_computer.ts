@@ -136,16 +136,18 @@ interface Computer extends Json {
   /** Per worker: the page shown and how far the work on it has come. */
   browsers: Record<string, { page: Page; step: number }>;
   paused: boolean;
-  phone: { step: number; tries: number; paused: boolean; used: boolean };
+  phone: { step: number; tries: number; paused: boolean };
   /** Pause and resume calls as they came, for tests to read on the viewing page. */
   log: string[];
+  /** The viewing keys handed out; a key not listed here (after a reset) has ended. */
+  keys: string[];
 }
 
 const docKind = 'live_computer';
 
 function computerOf(store: Store, uid: string): Computer {
   const doc = store.getDoc(uid, docKind, 0) as Computer | undefined;
-  return doc ?? { browsers: {}, paused: false, phone: { step: 0, tries: 0, paused: false, used: false }, log: [] };
+  return doc ?? { browsers: {}, paused: false, phone: { step: 0, tries: 0, paused: false }, log: [], keys: [] };
 }
 
 function saveComputer(store: Store, uid: string, computer: Computer): void {
@@ -155,9 +157,12 @@ function saveComputer(store: Store, uid: string, computer: Computer): void {
 /** Viewing tokens: they stand for one user's screen, so the page never needs the sign-in token. */
 const viewers = new Map<string, { uid: string; target: 'phone' | number }>();
 
-function viewAddress(ctx: RouteContext, target: 'phone' | number): string {
+function viewAddress(ctx: RouteContext, store: Store, target: 'phone' | number): string {
   const token = randomBytes(16).toString('hex');
   viewers.set(token, { uid: ctx.uid, target });
+  const computer = computerOf(store, ctx.uid);
+  computer.keys.push(token);
+  saveComputer(store, ctx.uid, computer);
   // The address of this service as the app reached it (loopback only).
   const host = ctx.req.headers.host ?? '127.0.0.1';
   return `http://${host}/live/view/${token}`;
@@ -180,7 +185,7 @@ export const liveComputerRoutes: CardRoutes = (router, store) => {
     return {};
   };
   router
-    .add('POST', '/sandbox/view', (ctx) => ({ url: viewAddress(ctx, workerOf(ctx)) }))
+    .add('POST', '/sandbox/view', (ctx) => ({ url: viewAddress(ctx, store, workerOf(ctx)) }))
     .add('GET', '/sandbox/thumb', (ctx) => {
       const browser = computerOf(store, ctx.uid).browsers[String(workerOf(ctx))];
       if (!browser) {
@@ -200,7 +205,7 @@ export const liveComputerRoutes: CardRoutes = (router, store) => {
       saveComputer(store, ctx.uid, computer);
       // The phone takes a few asks to boot.
       if (computer.phone.tries < 3) return { message: `Booting Zelo's phone (${computer.phone.tries} of 3)...` };
-      return { url: viewAddress(ctx, 'phone') };
+      return { url: viewAddress(ctx, store, 'phone') };
     })
     .add('POST', '/android/pause', (ctx) => change(ctx, (c) => ((c.phone.paused = true), c.log.push('android pause'))))
     .add('POST', '/android/resume', (ctx) => change(ctx, (c) => ((c.phone.paused = false), c.log.push('android resume'))));
@@ -257,9 +262,10 @@ function viewingPage(target: 'phone' | number): string {
 export const liveComputerPage: CardPage = (path, res, store) => {
   const match = /^\/live\/view\/([0-9a-f]{32})(\/state|\/screen\.png)?$/.exec(path);
   if (!match) return false;
-  const viewer = viewers.get(match[1] ?? '');
-  if (!viewer) throw new HttpError(404, 'This view has ended.');
-  const computer = computerOf(store, viewer.uid);
+  const key = match[1] ?? '';
+  const viewer = viewers.get(key);
+  const computer = viewer ? computerOf(store, viewer.uid) : undefined;
+  if (!viewer || !computer?.keys.includes(key)) throw new HttpError(404, 'This view has ended.');
   const { target } = viewer;
   const browser = target === 'phone' ? undefined : computer.browsers[String(target)];
   if (match[2] === '/state') {
@@ -318,7 +324,7 @@ function phoneWork(store: Store, uid: string): TurnWorkRun {
     for (let step = 0; step < phoneSteps.length; step += 1) {
       if (!(await whilePaused(work, () => computerOf(store, uid).phone.paused))) return;
       const computer = computerOf(store, uid);
-      computer.phone = { ...computer.phone, step, used: true };
+      computer.phone = { ...computer.phone, step };
       saveComputer(store, uid, computer);
       work.status(phoneSteps[step] ?? '');
       if (!(await work.paces(pacesPerStep))) return;
