@@ -1,8 +1,11 @@
 // Scripted replies that carry reply cards, and the routes those cards call. Each family of
 // cards keeps its words, blocks and routes in a file of its own and is listed here once.
 
+import type { ServerResponse } from 'node:http';
+
 import { fileCardRoutes, fileCardScript } from './file_cards';
 import type { Router } from './http';
+import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import type { Json, Store } from './store';
 
 /** What a card script sees of the message it answers. */
@@ -20,7 +23,23 @@ export interface CardScriptReply {
   blocks: Json[];
   text?: string;
   tool?: { label: string; name: string };
+  /** Work the turn does while its tool runs (after the tool's start, before its end). */
+  work?: TurnWorkRun;
 }
+
+/** What a script's work can do inside its turn. */
+export interface TurnWork {
+  /** Sends a status line. */
+  status(label: string): void;
+  /** Lets `n` of the turn's paced waits pass; false when the turn was stopped or cancelled. */
+  paces(n: number): Promise<boolean>;
+  /** Waits `ms` of wall-clock time, less when the turn ends. */
+  sleep(ms: number): Promise<void>;
+  /** The turn was stopped or cancelled. */
+  ended(): boolean;
+}
+
+export type TurnWorkRun = (work: TurnWork) => Promise<void>;
 
 /** A script answers the messages it knows (by their words) and returns null for the rest. */
 export type CardScript = (input: CardScriptInput) => CardScriptReply | null;
@@ -28,13 +47,17 @@ export type CardScript = (input: CardScriptInput) => CardScriptReply | null;
 /** Routes of one card family. */
 export type CardRoutes = (router: Router, store: Store) => void;
 
-const scripts: CardScript[] = [
-  fileCardScript,
-];
+/**
+ * A page a browser frame loads without the sign-in token (GET only); true when it answered.
+ * Such a page carries its own key in its path.
+ */
+export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const routes: CardRoutes[] = [
-  fileCardRoutes,
-];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript];
+
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes];
+
+const pages: CardPage[] = [liveComputerPage];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {
@@ -47,4 +70,9 @@ export function cardReply(input: CardScriptInput): CardScriptReply | null {
 
 export function addCardRoutes(router: Router, store: Store): void {
   for (const add of routes) add(router, store);
+}
+
+/** Answers a token-free page when one of the families knows the path. */
+export function cardPage(path: string, res: ServerResponse, store: Store): boolean {
+  return pages.some((page) => page(path, res, store));
 }

@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { HttpError, bodyProjectId, bodyText, handled, intQuery, type RouteContext, type Router } from './http';
-import { cardReply } from './card_scripts';
+import { cardReply, type TurnWork, type TurnWorkRun } from './card_scripts';
 import { replyPieces, scriptReply } from './script';
 import { SseSink } from './sse';
 import type { Json, Store } from './store';
@@ -63,10 +63,24 @@ async function runTurn(
   turn: Turn,
   reply: ReturnType<typeof scriptReply>,
   pace: () => Promise<void>,
+  work?: TurnWorkRun,
 ): Promise<void> {
   const step = async (): Promise<boolean> => {
     await Promise.race([pace(), turn.woken]);
     return !turn.cancelled;
+  };
+  const inTurn: TurnWork = {
+    status: (label) => {
+      if (!turn.stopRequested) turn.emit('status', { label });
+    },
+    paces: async (n) => {
+      for (let i = 0; i < n; i += 1) if (!(await step()) || turn.stopRequested) return false;
+      return true;
+    },
+    sleep: async (ms) => {
+      await Promise.race([sleep(ms), turn.woken]);
+    },
+    ended: () => turn.cancelled || turn.stopRequested,
   };
   let content = '';
   const say = (text: string): void => {
@@ -82,6 +96,7 @@ async function runTurn(
     if (!turn.stopRequested) turn.emit('status', { label: 'Thinking' });
     if (!(await step())) return;
     if (!turn.stopRequested) turn.emit('tool', { label: reply.tool.label, status: 'running', name: reply.tool.name });
+    if (work) await work(inTurn);
     if (!(await step())) return;
     if (!turn.stopRequested) turn.emit('tool', { label: reply.tool.label, status: 'done', name: reply.tool.name });
     for (const piece of replyPieces(reply.text)) {
@@ -165,7 +180,7 @@ function postChat(ctx: RouteContext, deps: ChatDeps): typeof handled {
   const turn = deps.turns.create(uid, projectId, clientId);
   streamTurn(ctx, deps, turn, 0);
   const { paceMs } = ctx.faults;
-  void runTurn(deps, turn, reply, paceMs === undefined ? deps.pace : () => sleep(Math.min(paceMs, 60_000)));
+  void runTurn(deps, turn, reply, paceMs === undefined ? deps.pace : () => sleep(Math.min(paceMs, 60_000)), card?.work);
   return handled;
 }
 

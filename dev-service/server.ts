@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { TokenCache, checkEmulatorHost, emulatorUidByEmail, emulatorVerifier, type VerifyToken } from './auth';
-import { addCardRoutes } from './card_scripts';
+import { addCardRoutes, cardPage } from './card_scripts';
 import { addChatRoutes } from './chat';
 import { PendingFaults, headerFaults, parseFaults, type RequestFaults } from './faults';
 import { HttpError, Router, handled, readJsonBody, sendJson } from './http';
@@ -216,6 +216,7 @@ export async function startDevService(opts: DevServiceOptions = {}): Promise<Dev
       res.end();
       return;
     }
+    if (req.method === 'GET' && cardPage(url.pathname, res, store)) return;
     if (url.pathname.startsWith('/__dev/')) await devRoute(req, res, url.pathname);
     else await apiRoute(req, res, url);
   }

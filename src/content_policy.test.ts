@@ -44,8 +44,8 @@ describe('contentPolicy', () => {
     expect(policy.get('connect-src')).not.toContain("'unsafe-inline'");
   });
 
-  it('opens the sign-in frames of the auth domain, and the emulator in tests', () => {
-    expect(directives(contentPolicy(production)).get('frame-src')).toEqual(['https://zelo-app.firebaseapp.com']);
-    expect(directives(contentPolicy(e2e)).get('frame-src')).toEqual(['https://demo-zelo.firebaseapp.com', 'http://127.0.0.1:9099']);
+  it('opens the sign-in frames of the auth domain, the emulator in tests, and the viewing pages of the service', () => {
+    expect(directives(contentPolicy(production)).get('frame-src')).toEqual(['https://zelo-app.firebaseapp.com', 'https://api.zelo.example']);
+    expect(directives(contentPolicy(e2e)).get('frame-src')).toEqual(['https://demo-zelo.firebaseapp.com', 'http://127.0.0.1:9099', 'http://127.0.0.1:8788']);
   });
 });

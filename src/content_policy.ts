@@ -1,6 +1,7 @@
 // The page's Content-Security-Policy, built from the build's settings: a second line of
 // defence behind the markdown filter. Scripts come from the app itself; connections go only
-// to the service, Firebase sign-in and, in development builds, the auth emulator.
+// to the service, Firebase sign-in and, in development builds, the auth emulator; frames only
+// to sign-in and the service's viewing pages.
 
 /** The build settings the policy depends on (the `VITE_` values of `src/config.ts`). */
 export interface PolicyInputs {
@@ -43,7 +44,8 @@ export function contentPolicy(inputs: PolicyInputs): string {
     ['media-src', present(["'self'", 'blob:', service])],
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['font-src', ["'self'", 'data:']],
-    ['frame-src', present([authHost, emulator])],
+    // Sign-in frames, and the live view's viewing pages, which the service serves.
+    ['frame-src', present([authHost, emulator, service])],
     ['worker-src', ["'self'", 'blob:']],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],

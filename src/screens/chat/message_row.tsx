@@ -13,7 +13,7 @@ import { useTheme } from '@/theme/theme_host';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { BlockView } from '@/widgets/blocks/block_view';
 import { MessageGuard } from '@/widgets/blocks/message_guard';
-import { LiveComputerCard } from '@/widgets/blocks/placeholders';
+import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
 import { glassBubble } from '@/widgets/glass_style';
 import { useReduceMotion } from '@/widgets/motion';
 import { SignInAgainBubble } from '@/widgets/sign_in_again';

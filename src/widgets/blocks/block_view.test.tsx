@@ -9,8 +9,10 @@ import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
 import { DeckCard } from '@/widgets/blocks/deck_card';
 import { FileCard } from '@/widgets/blocks/file_card';
+import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import { PageCard } from '@/widgets/blocks/page_card';
+import { LiveViewScreen } from '@/screens/live/live_view_screen';
 import {
   ApprovalCard,
   AskCard,
@@ -20,8 +22,6 @@ import {
   EventCard,
   ImageCard,
   LinksCard,
-  LiveComputerCard,
-  LiveViewScreen,
   OrderCard,
   ProductsCard,
   SaveLoginCard,
@@ -166,7 +166,7 @@ describe('live blocks', () => {
     const element = elementFor(block, { api }, navigator);
     expect(element.type).toBe(LiveComputerCard);
     expect(element.key).toBe(`reply-live-${worker}`);
-    expect(element.props).toMatchObject({ api, worker, finished: false, intervalMs: 3000, label });
+    expect(element.props).toMatchObject({ api, worker, finished: false, intervalMs: 3000 });
     expect(element.props).not.toHaveProperty('status');
     expect(element.props).not.toHaveProperty('shot');
 

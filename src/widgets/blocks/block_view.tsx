@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { ApiClient } from '@/api/api_client';
-import { type Navigator, pageRoute } from '@/kit/navigator';
+import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { listAt, mapsAt, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
@@ -8,6 +8,8 @@ import { absoluteUrl } from '@/platform/open_url';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { DeckCard } from '@/widgets/blocks/deck_card';
 import { FileCard } from '@/widgets/blocks/file_card';
+import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
+import { liveViewRoute } from '@/widgets/blocks/live_pages';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import { PageCard } from '@/widgets/blocks/page_card';
 import {
@@ -19,8 +21,6 @@ import {
   EventCard,
   ImageCard,
   LinksCard,
-  LiveComputerCard,
-  LiveViewScreen,
   OrderCard,
   ProductsCard,
   SaveLoginCard,
@@ -88,8 +88,7 @@ function liveCard(props: BlockViewProps, navigator: Navigator, label: string | u
       worker={worker}
       finished={false}
       intervalMs={liveIntervalMs}
-      label={label}
-      onTap={() => void navigator.push(pageRoute(() => <LiveViewScreen phone={false} api={api} worker={worker} label={label} />))}
+      onTap={() => void navigator.push(liveViewRoute({ phone: false, api, worker, label }))}
     />
   );
 }
@@ -110,7 +109,7 @@ export function blockElement(props: BlockViewProps, navigator: Navigator): React
     return (
       <PhoneButton
         text={textFormOr(block.label, cloudBrowser)}
-        onPressed={() => void navigator.push(pageRoute(() => <LiveViewScreen phone worker={worker} label={label} />))}
+        onPressed={() => void navigator.push(liveViewRoute({ phone: true, worker, label }))}
       />
     );
   }

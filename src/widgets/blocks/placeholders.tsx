@@ -1,6 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ApiClient } from '@/api/api_client';
-import type { LiveShot } from '@/api/live_shot';
 import type { JsonMap } from '@/models/json';
 import { textForm } from '@/widgets/blocks/text_form';
 import './blocks.css';
@@ -67,44 +65,4 @@ export function ImageCard({ url, caption }: { url: string; caption: string }) {
 
 export function SummaryCard({ title, markdown }: { title: string; markdown: string }) {
   return <Placeholder name="SummaryCard" title={title} text={markdown} />;
-}
-
-export interface LiveComputerCardProps {
-  /** None means the card does not poll. */
-  api?: ApiClient;
-  worker: number;
-  finished: boolean;
-  intervalMs: number;
-  status?: string;
-  shot?: LiveShot;
-  onShot?: (shot: LiveShot) => void;
-  onTap?: () => void;
-  label?: string;
-}
-
-export function LiveComputerCard({ worker, onTap, label }: LiveComputerCardProps) {
-  return (
-    <button type="button" className="z-card z-block-placeholder z-block-placeholder-button" data-card="LiveComputerCard" onClick={onTap}>
-      <div className="z-block-placeholder-title">{label ?? 'Cloud computer'}</div>
-      <div className="z-block-placeholder-text z-muted">Worker {worker}</div>
-    </button>
-  );
-}
-
-export interface LiveViewScreenProps {
-  /** None: the screen makes its own client. */
-  api?: ApiClient;
-  shot?: LiveShot;
-  status?: string;
-  phone: boolean;
-  worker: number;
-  label?: string;
-}
-
-export function LiveViewScreen({ phone, worker, label }: LiveViewScreenProps) {
-  return (
-    <div className="z-block-placeholder-page" data-card="LiveViewScreen">
-      <Placeholder name="LiveViewScreen" title={label ?? (phone ? 'Remote phone' : 'Cloud computer')} text={phone ? null : `Worker ${worker}`} />
-    </div>
-  );
 }
