@@ -40,7 +40,7 @@ export function readUpiLink(text: string): UpiPayLink | null {
   const address = (query.get('pa') ?? '').trim();
   if (address === '') return null;
   const amount = query.get('am');
-  if (amount !== null && !(amountPattern.test(amount) && paise(amount)! > 0)) return null;
+  if (amount !== null && !(amountPattern.test(amount) && (paise(amount) ?? 0) > 0)) return null;
   const currency = query.get('cu');
   if (currency !== null && currency.toUpperCase() !== 'INR') return null;
   const name = (query.get('pn') ?? '').trim();
