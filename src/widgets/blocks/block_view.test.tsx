@@ -7,10 +7,10 @@ import { Navigator } from '@/kit/navigator';
 import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
+import { AskCard } from '@/widgets/blocks/ask_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import {
   ApprovalCard,
-  AskCard,
   ChartCard,
   ChecklistCard,
   DeckCard,
@@ -29,9 +29,9 @@ import {
   SummaryCard,
   TableCard,
   TableExport,
-  UpiCard,
 } from '@/widgets/blocks/placeholders';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
+import { UpiCard } from '@/widgets/blocks/upi_card';
 
 afterEach(cleanup);
 

@@ -5,11 +5,11 @@ import { useNavigator } from '@/kit/navigator_host';
 import { listAt, mapsAt, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { absoluteUrl } from '@/platform/open_url';
+import { AskCard } from '@/widgets/blocks/ask_card';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import {
   ApprovalCard,
-  AskCard,
   ChartCard,
   ChecklistCard,
   DeckCard,
@@ -28,10 +28,10 @@ import {
   SummaryCard,
   TableCard,
   TableExport,
-  UpiCard,
 } from '@/widgets/blocks/placeholders';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
+import { UpiCard } from '@/widgets/blocks/upi_card';
 import './blocks.css';
 
 export interface BlockViewProps {
