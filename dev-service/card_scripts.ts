@@ -2,6 +2,7 @@
 // cards keeps its words, blocks and routes in a file of its own and is listed here once.
 
 import { actionRoutes, actionScript } from './actions';
+import { askScript } from './ask_cards';
 import type { Router } from './http';
 import type { Json, Store } from './store';
 
@@ -28,7 +29,7 @@ export type CardScript = (input: CardScriptInput) => CardScriptReply | null;
 /** Routes of one card family. */
 export type CardRoutes = (router: Router, store: Store) => void;
 
-const scripts: CardScript[] = [actionScript];
+const scripts: CardScript[] = [actionScript, askScript];
 
 const routes: CardRoutes[] = [actionRoutes];
 
