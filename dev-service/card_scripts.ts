@@ -4,6 +4,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { fileCardRoutes, fileCardScript } from './file_cards';
+import { actionRoutes, actionScript } from './actions';
+import { askScript } from './ask_cards';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import type { Json, Store } from './store';
@@ -53,9 +55,9 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes];
 
 const pages: CardPage[] = [liveComputerPage];
 

@@ -7,6 +7,7 @@ import { Navigator } from '@/kit/navigator';
 import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
+import { AskCard } from '@/widgets/blocks/ask_card';
 import { DeckCard } from '@/widgets/blocks/deck_card';
 import { FileCard } from '@/widgets/blocks/file_card';
 import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
@@ -15,7 +16,6 @@ import { PageCard } from '@/widgets/blocks/page_card';
 import { LiveViewScreen } from '@/screens/live/live_view_screen';
 import {
   ApprovalCard,
-  AskCard,
   ChartCard,
   ChecklistCard,
   DraftCard,
@@ -27,11 +27,11 @@ import {
   SaveLoginCard,
   SummaryCard,
   TableCard,
-  UpiCard,
 } from '@/widgets/blocks/placeholders';
 import { ShareCard } from '@/widgets/blocks/share_card';
 import { TableExport } from '@/widgets/blocks/table_export';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
+import { UpiCard } from '@/widgets/blocks/upi_card';
 
 afterEach(cleanup);
 

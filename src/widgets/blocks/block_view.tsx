@@ -5,6 +5,7 @@ import { useNavigator } from '@/kit/navigator_host';
 import { listAt, mapsAt, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { absoluteUrl } from '@/platform/open_url';
+import { AskCard } from '@/widgets/blocks/ask_card';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { DeckCard } from '@/widgets/blocks/deck_card';
 import { FileCard } from '@/widgets/blocks/file_card';
@@ -14,7 +15,6 @@ import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_car
 import { PageCard } from '@/widgets/blocks/page_card';
 import {
   ApprovalCard,
-  AskCard,
   ChartCard,
   ChecklistCard,
   DraftCard,
@@ -26,12 +26,12 @@ import {
   SaveLoginCard,
   SummaryCard,
   TableCard,
-  UpiCard,
 } from '@/widgets/blocks/placeholders';
 import { ShareCard } from '@/widgets/blocks/share_card';
 import { TableExport } from '@/widgets/blocks/table_export';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
+import { UpiCard } from '@/widgets/blocks/upi_card';
 import './blocks.css';
 
 export interface BlockViewProps {

@@ -40,10 +40,8 @@ export const DraftCard = blockPlaceholder('DraftCard');
 export const ChecklistCard = blockPlaceholder('ChecklistCard');
 export const EventCard = blockPlaceholder('EventCard');
 export const ApprovalCard = blockPlaceholder('ApprovalCard');
-export const AskCard = blockPlaceholder('AskCard');
 export const SaveLoginCard = blockPlaceholder('SaveLoginCard');
 export const OrderCard = blockPlaceholder('OrderCard');
-export const UpiCard = blockPlaceholder('UpiCard');
 
 export function LinksCard({ items }: { items: JsonMap[] }) {
   return (
