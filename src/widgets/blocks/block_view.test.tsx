@@ -8,8 +8,10 @@ import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { ApprovalCard } from '@/widgets/blocks/approval_card';
+import { OrderCard } from '@/widgets/blocks/order_card';
+import { SaveLoginCard } from '@/widgets/blocks/save_login_card';
 import {
-  ApprovalCard,
   AskCard,
   ChartCard,
   ChecklistCard,
@@ -21,10 +23,8 @@ import {
   LinksCard,
   LiveComputerCard,
   LiveViewScreen,
-  OrderCard,
   PageCard,
   ProductsCard,
-  SaveLoginCard,
   ShareCard,
   SummaryCard,
   TableCard,

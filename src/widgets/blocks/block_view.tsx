@@ -7,8 +7,9 @@ import { numberOf } from '@/models/lossless_json';
 import { absoluteUrl } from '@/platform/open_url';
 import { PhoneIcon } from '@/widgets/blocks/block_icons';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { ApprovalCard } from '@/widgets/blocks/approval_card';
+import { OrderCard } from '@/widgets/blocks/order_card';
 import {
-  ApprovalCard,
   AskCard,
   ChartCard,
   ChecklistCard,
@@ -20,16 +21,15 @@ import {
   LinksCard,
   LiveComputerCard,
   LiveViewScreen,
-  OrderCard,
   PageCard,
   ProductsCard,
-  SaveLoginCard,
   ShareCard,
   SummaryCard,
   TableCard,
   TableExport,
   UpiCard,
 } from '@/widgets/blocks/placeholders';
+import { SaveLoginCard } from '@/widgets/blocks/save_login_card';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
 import './blocks.css';

@@ -42,12 +42,9 @@ export const DraftCard = blockPlaceholder('DraftCard');
 export const ShareCard = blockPlaceholder('ShareCard');
 export const ChecklistCard = blockPlaceholder('ChecklistCard');
 export const EventCard = blockPlaceholder('EventCard');
-export const ApprovalCard = blockPlaceholder('ApprovalCard');
 export const AskCard = blockPlaceholder('AskCard');
-export const SaveLoginCard = blockPlaceholder('SaveLoginCard');
 export const DeckCard = blockPlaceholder('DeckCard');
 export const PageCard = blockPlaceholder('PageCard');
-export const OrderCard = blockPlaceholder('OrderCard');
 export const UpiCard = blockPlaceholder('UpiCard');
 
 /** The export row under a table; it has nothing of its own to show yet. */
