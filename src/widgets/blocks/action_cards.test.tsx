@@ -495,3 +495,23 @@ describe('OrderCard', () => {
     expect(screen.getByText(cannotActText)).toBeInTheDocument();
   });
 });
+
+describe('a card reused for another block', () => {
+  it('reads and answers the action of the block it now shows', async () => {
+    const api = fakeApi([{ status: 'pending' }]);
+    const { rerender, navigator } = show(<SaveLoginCard block={{ action_id: 'first' }} />, api);
+    await flush();
+    rerender(
+      <NavigatorHost navigator={navigator}>
+        <BlockServicesContext.Provider value={blockServices({ makeApi: () => api as unknown as ApiClient })}>
+          <SaveLoginCard block={{ action_id: 'second' }} />
+        </BlockServicesContext.Provider>
+      </NavigatorHost>,
+    );
+    await flush();
+    fireEvent.click(button('Save login'));
+    await flush();
+    expect(api.action.mock.calls).toEqual([['first'], ['second']]);
+    expect(api.saveLoginOffer).toHaveBeenCalledWith('second', true);
+  });
+});
