@@ -217,7 +217,7 @@ const orderBlock = (id: string, lower: string): Json => ({
     { label: 'Handling charge', amount: 9.5 },
   ],
   total: 1274,
-  ...(lower.includes(' label') ? { total_label: '₹1,274 incl. all taxes' } : {}),
+  ...(lower.includes(' label') ? { total_label: '₹1,274 incl. GST' } : {}),
   currency: '₹',
   payment_method: 'HDFC credit card ending 4821',
   delivery: 'Tomorrow, 7–9 AM · Flat 302, Prestige Shantiniketan, Whitefield, Bengaluru 560048',

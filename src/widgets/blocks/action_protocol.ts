@@ -141,11 +141,21 @@ export interface ActionProtocolOptions {
  * `start()` when the card is shown (first read), `dispose()` when it goes; results that arrive after
  * `dispose()` change nothing, and a later `start()` (the card shown anew) reads again.
  * `answer(call, options)` runs one answer: optional confirmation, `busy`, the call with the action id,
- * the status the reply gives (or a re-read when it gives none), the failure rule, `busy` cleared.
- * Every read and answer is numbered: a result older than one already applied is dropped, so a slow read
- * never undoes a newer status. Cards differ only through their `ActionPolicy`: the start status, how a
- * reply's status is read, what a failed read does, per-answer confirmation, success and failure rules
- * (a payment card can re-read after a lost answer and keep its buttons until `settled`), and polling.
+ * the status the reply gives (or a re-read when it gives none), the failure rule, `busy` cleared; it
+ * resolves to "answered" even after a close, so a card can still empty its inputs.
+ * Every read and answer is numbered: a result older than one already applied is dropped.
+ *
+ * Cards differ only through their `ActionPolicy`:
+ * - `initialStatus`: "loading", or "pending" for a card whose buttons show at once; such a card can
+ *   hold them back until `settled` (the first read has had its outcome).
+ * - `readStatus`: `statusAsText` or `statusTextForm`; null counts as a failed read.
+ * - `readFailure`: "pending" after every failed read, "pendingWhileLoading", or "keep".
+ * - `answer` defaults, overridable per call: `confirm` (asked first), `takes` (the status a success
+ *   leaves, e.g. `() => 'running'`), `onFailure` (`snackThenReread`, `rereadQuietly`, or a rule of the
+ *   card's own that snacks and awaits `tools.refresh()` while `busy` still holds its buttons).
+ * - `poll`: re-read `everyMs` after each read while the status is `whileStatus`, at most `maxReads`
+ *   times, then `stoppedWatching`.
+ * A block without a usable id (`usableActionId` gave null) sends nothing: `canAct` is false.
  */
 export class ActionProtocol {
   readonly actionId: string | null;

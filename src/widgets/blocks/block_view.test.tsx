@@ -14,17 +14,17 @@ import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import { PageCard } from '@/widgets/blocks/page_card';
 import { LiveViewScreen } from '@/screens/live/live_view_screen';
+import { ApprovalCard } from '@/widgets/blocks/approval_card';
+import { OrderCard } from '@/widgets/blocks/order_card';
+import { SaveLoginCard } from '@/widgets/blocks/save_login_card';
 import {
-  ApprovalCard,
   ChartCard,
   ChecklistCard,
   DraftCard,
   EventCard,
   ImageCard,
   LinksCard,
-  OrderCard,
   ProductsCard,
-  SaveLoginCard,
   SummaryCard,
   TableCard,
 } from '@/widgets/blocks/placeholders';

@@ -13,22 +13,22 @@ import { LiveComputerCard } from '@/widgets/blocks/live_computer_card';
 import { liveViewRoute } from '@/widgets/blocks/live_pages';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
 import { PageCard } from '@/widgets/blocks/page_card';
+import { ApprovalCard } from '@/widgets/blocks/approval_card';
+import { OrderCard } from '@/widgets/blocks/order_card';
 import {
-  ApprovalCard,
   ChartCard,
   ChecklistCard,
   DraftCard,
   EventCard,
   ImageCard,
   LinksCard,
-  OrderCard,
   ProductsCard,
-  SaveLoginCard,
   SummaryCard,
   TableCard,
 } from '@/widgets/blocks/placeholders';
 import { ShareCard } from '@/widgets/blocks/share_card';
 import { TableExport } from '@/widgets/blocks/table_export';
+import { SaveLoginCard } from '@/widgets/blocks/save_login_card';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
 import { UpiCard } from '@/widgets/blocks/upi_card';

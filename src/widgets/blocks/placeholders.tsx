@@ -39,9 +39,6 @@ export const ChartCard = blockPlaceholder('ChartCard');
 export const DraftCard = blockPlaceholder('DraftCard');
 export const ChecklistCard = blockPlaceholder('ChecklistCard');
 export const EventCard = blockPlaceholder('EventCard');
-export const ApprovalCard = blockPlaceholder('ApprovalCard');
-export const SaveLoginCard = blockPlaceholder('SaveLoginCard');
-export const OrderCard = blockPlaceholder('OrderCard');
 
 export function LinksCard({ items }: { items: JsonMap[] }) {
   return (

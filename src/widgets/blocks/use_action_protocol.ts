@@ -8,12 +8,14 @@ export interface ActionProtocolHandle extends ActionSnapshot {
 }
 
 /**
- * The agent action protocol of one card: made once when the card is first shown (with the id and
- * policy of that moment), started on mount and disposed on unmount.
+ * The agent action protocol of one card: made when the card is first shown (with the policy of that
+ * moment) and made anew when the block names another action; started on mount, disposed on unmount.
  */
 export function useActionProtocol(actionId: string | null, policy: ActionPolicy, timers?: ActionTimers): ActionProtocolHandle {
   const services = useBlockServices();
-  const [protocol] = useState(() => new ActionProtocol({ actionId, policy, services, timers }));
+  const [protocol, setProtocol] = useState(() => new ActionProtocol({ actionId, policy, services, timers }));
+  // A view reused for another block must not answer the action of the one before.
+  if (protocol.actionId !== actionId) setProtocol(new ActionProtocol({ actionId, policy, services, timers }));
   useEffect(() => {
     protocol.start();
     return () => protocol.dispose();
