@@ -8,29 +8,29 @@ import type { JsonMap } from '@/models/json';
 import { serviceBase } from '@/config';
 import { blockElement, BlockView, type BlockViewProps, PhoneButton, SuggestionChips } from '@/widgets/blocks/block_view';
 import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_cards';
+import { ChartCard } from '@/widgets/blocks/chart_card';
+import { ChecklistCard } from '@/widgets/blocks/checklist_card';
+import { DraftCard } from '@/widgets/blocks/draft_card';
+import { EventCard } from '@/widgets/blocks/event_card';
+import { ImageCard } from '@/widgets/blocks/image_card';
+import { LinksCard } from '@/widgets/blocks/links_card';
 import {
   ApprovalCard,
   AskCard,
-  ChartCard,
-  ChecklistCard,
   DeckCard,
-  DraftCard,
-  EventCard,
   FileCard,
-  ImageCard,
-  LinksCard,
   LiveComputerCard,
   LiveViewScreen,
   OrderCard,
   PageCard,
-  ProductsCard,
   SaveLoginCard,
   ShareCard,
-  SummaryCard,
-  TableCard,
   TableExport,
   UpiCard,
 } from '@/widgets/blocks/placeholders';
+import { ProductsCard } from '@/widgets/blocks/products_card';
+import { SummaryCard } from '@/widgets/blocks/summary_card';
+import { TableCard } from '@/widgets/blocks/table_card';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 
 afterEach(cleanup);

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { ApiClient } from '@/api/api_client';
 import type { LiveShot } from '@/api/live_shot';
 import type { JsonMap } from '@/models/json';
-import { textForm } from '@/widgets/blocks/text_form';
 import './blocks.css';
 
 // Stand-ins for the cards that get built on their own. Each keeps the name and inputs its
@@ -35,13 +34,7 @@ function blockPlaceholder(name: string) {
   return Card;
 }
 
-export const TableCard = blockPlaceholder('TableCard');
-export const ProductsCard = blockPlaceholder('ProductsCard');
-export const ChartCard = blockPlaceholder('ChartCard');
-export const DraftCard = blockPlaceholder('DraftCard');
 export const ShareCard = blockPlaceholder('ShareCard');
-export const ChecklistCard = blockPlaceholder('ChecklistCard');
-export const EventCard = blockPlaceholder('EventCard');
 export const ApprovalCard = blockPlaceholder('ApprovalCard');
 export const AskCard = blockPlaceholder('AskCard');
 export const SaveLoginCard = blockPlaceholder('SaveLoginCard');
@@ -57,28 +50,6 @@ export function TableExport(_props: { block: JsonMap }) {
 
 export function FileCard({ block }: { block: JsonMap; api?: ApiClient }) {
   return <Placeholder name="FileCard" title={stringOf(block, 'title') ?? 'Document'} />;
-}
-
-export function LinksCard({ items }: { items: JsonMap[] }) {
-  return (
-    <Placeholder name="LinksCard">
-      {items.length > 0 && (
-        <ul className="z-block-placeholder-list">
-          {items.map((item, i) => (
-            <li key={i}>{textForm(item.label ?? item.url)}</li>
-          ))}
-        </ul>
-      )}
-    </Placeholder>
-  );
-}
-
-export function ImageCard({ url, caption }: { url: string; caption: string }) {
-  return <Placeholder name="ImageCard" title={caption || null} text={caption ? null : url} />;
-}
-
-export function SummaryCard({ title, markdown }: { title: string; markdown: string }) {
-  return <Placeholder name="SummaryCard" title={title} text={markdown} />;
 }
 
 export interface LiveComputerCardProps {
