@@ -1,6 +1,7 @@
 // Scripted replies that carry reply cards, and the routes those cards call. Each family of
 // cards keeps its words, blocks and routes in a file of its own and is listed here once.
 
+import { contentCardRoutes, contentCardScript } from './content_cards';
 import type { Router } from './http';
 import type { Json, Store } from './store';
 
@@ -27,9 +28,9 @@ export type CardScript = (input: CardScriptInput) => CardScriptReply | null;
 /** Routes of one card family. */
 export type CardRoutes = (router: Router, store: Store) => void;
 
-const scripts: CardScript[] = [];
+const scripts: CardScript[] = [contentCardScript];
 
-const routes: CardRoutes[] = [];
+const routes: CardRoutes[] = [contentCardRoutes];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {
