@@ -13,7 +13,7 @@ describe('content card replies', () => {
     ['show: broken picture', 'image'],
     ['show: event', 'event'],
     ['show: checklist', 'checklist'],
-    ['show: table', 'table'],
+    ['show: grid', 'table'],
     ['show: pie chart', 'chart'],
     ['show: line chart', 'chart'],
     ['show: bar chart', 'chart'],

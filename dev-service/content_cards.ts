@@ -1,6 +1,7 @@
 // Replies that carry content cards (a picture, an event, a checklist, a table, charts, a mail
 // draft, products, links and a summary), the pictures they show and the list ticks they send.
-// A message asks for one with "show: " and the card's words, e.g. "show: pie chart".
+// A message asks for one with "show: " and the card's words, e.g. "show: pie chart" (a table
+// is "show: grid").
 
 import { crc32, deflateSync } from 'node:zlib';
 import type { CardRoutes, CardScript, CardScriptReply } from './card_scripts';
@@ -133,7 +134,8 @@ const replies: [string, (input: { store: Store; uid: string }) => CardScriptRepl
     }),
   ],
   [
-    'show: table',
+    // Not "table": the plain script answers that word with a table of its own.
+    'show: grid',
     () => ({
       text: 'Your spending this week:',
       blocks: [
