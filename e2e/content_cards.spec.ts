@@ -100,6 +100,12 @@ test('a picture loads with the token, opens full screen, and a broken one retrie
   await expect(viewer.locator('img')).toBeVisible();
   expect(await viewer.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
   await shot(page, 'picture-full-screen');
+  // Zooming (a wheel here, two fingers on the phone) scales the picture up.
+  const scale = () => viewer.locator('.z-picture-viewer-content').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  expect(await scale()).toBe(1);
+  await page.mouse.move(206, 457);
+  await page.mouse.wheel(0, -600);
+  await expect.poll(scale).toBeGreaterThan(1.2);
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   expect(pictures.count).toBe(1);
@@ -188,6 +194,10 @@ for (const theme of ['light', 'dark'] as const) {
       const card = await ask(page, text, testId);
       await card.scrollIntoViewIfNeeded();
       if (testId === 'image-card') await expect(card.getByTestId('image-picture')).toBeVisible();
+      if (testId === 'products-card') {
+        const columns = await card.locator('.z-products-grid').evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length);
+        expect(columns).toBe(2);
+      }
       const box = await card.boundingBox();
       expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
       expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(412);
