@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
+import { contentCardRoutes, contentCardScript } from './content_cards';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import type { Json, Store } from './store';
@@ -55,9 +56,9 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes];
 
 const pages: CardPage[] = [liveComputerPage];
 

@@ -15,20 +15,18 @@ import { GeofenceCard, LocationRequestCard } from '@/widgets/blocks/location_car
 import { PageCard } from '@/widgets/blocks/page_card';
 import { ApprovalCard } from '@/widgets/blocks/approval_card';
 import { OrderCard } from '@/widgets/blocks/order_card';
-import {
-  ChartCard,
-  ChecklistCard,
-  DraftCard,
-  EventCard,
-  ImageCard,
-  LinksCard,
-  ProductsCard,
-  SummaryCard,
-  TableCard,
-} from '@/widgets/blocks/placeholders';
 import { ShareCard } from '@/widgets/blocks/share_card';
 import { TableExport } from '@/widgets/blocks/table_export';
 import { SaveLoginCard } from '@/widgets/blocks/save_login_card';
+import { ChartCard } from '@/widgets/blocks/chart_card';
+import { ChecklistCard } from '@/widgets/blocks/checklist_card';
+import { DraftCard } from '@/widgets/blocks/draft_card';
+import { EventCard } from '@/widgets/blocks/event_card';
+import { ImageCard } from '@/widgets/blocks/image_card';
+import { LinksCard } from '@/widgets/blocks/links_card';
+import { ProductsCard } from '@/widgets/blocks/products_card';
+import { SummaryCard } from '@/widgets/blocks/summary_card';
+import { TableCard } from '@/widgets/blocks/table_card';
 import { TextBubble } from '@/widgets/blocks/text_bubble';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
 import { UpiCard } from '@/widgets/blocks/upi_card';
