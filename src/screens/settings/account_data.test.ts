@@ -9,6 +9,7 @@ import { ChatPhotos, wipeChatPhotos } from '@/screens/chat/photo_store';
 import { type AccountDataDeps, claimDeviceData, signOutOfDevice, wipeAccountData } from '@/screens/settings/account_data';
 import { testClient } from '@/test_support/op_table';
 import { raw, startTestServer } from '@/test_support/test_server';
+import { cachedPicture, keptPictureCount } from '@/widgets/blocks/picture_cache';
 import { keptSlideCount, slideBytes } from '@/widgets/blocks/slide_cache';
 
 let prefs: FakePreferences;
@@ -131,7 +132,7 @@ describe('signOutOfDevice', () => {
   });
 });
 
-describe('slide pictures in memory', () => {
+describe('reply pictures and slides in memory', () => {
   it.each([
     ['sign-out', (d: AccountDataDeps) => signOutOfDevice({ signOut: () => Promise.resolve() }, new Navigator(), d)],
     ['the account wipe', (d: AccountDataDeps) => wipeAccountData(d)],
@@ -140,9 +141,10 @@ describe('slide pictures in memory', () => {
     try {
       server.handle(raw(200, Buffer.from([1]), 'image/png'));
       await slideBytes(testClient(server), '/decks/1/s', 0, 960);
-      expect(keptSlideCount()).toBe(1);
+      await cachedPicture('/pictures/1.png', () => Promise.resolve(new Uint8Array([1])));
+      expect([keptSlideCount(), keptPictureCount()]).toEqual([1, 1]);
       await forget(deps());
-      expect(keptSlideCount()).toBe(0);
+      expect([keptSlideCount(), keptPictureCount()]).toEqual([0, 0]);
     } finally {
       await server.close();
     }

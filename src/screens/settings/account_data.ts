@@ -8,6 +8,7 @@ import type { AuthService } from '@/platform/auth';
 import { unregisterPush } from '@/platform/push';
 import { forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { wipeChatPhotos } from '@/screens/chat/photo_store';
+import { forgetAllPictures } from '@/widgets/blocks/picture_cache';
 import { forgetSlides } from '@/widgets/blocks/slide_cache';
 
 /** The stores an account's device data lives in; tests put fakes in. */
@@ -28,11 +29,12 @@ export function defaultAccountDataDeps(): AccountDataDeps {
   };
 }
 
-/** Takes the account off the device: push, the outboxes and slide pictures in memory, the stores `clearStore` empties, the sent photos. */
+/** Takes the account off the device: push, the outboxes and the reply pictures and slides in memory, the stores `clearStore` empties, the sent photos. */
 async function forgetAccount(deps: AccountDataDeps, clearStore: () => Promise<void>): Promise<void> {
   await deps.unregisterPush();
   deps.forgetOutboxes();
   forgetSlides();
+  forgetAllPictures();
   await clearStore();
   await deps.wipePhotos();
 }

@@ -38,6 +38,11 @@ export function forgetPicture(key: string): void {
   entries.delete(key);
 }
 
+/** How many pictures are kept (tests). */
+export function keptPictureCount(): number {
+  return entries.size;
+}
+
 /** Drops every kept picture (sign-out, tests). */
 export function forgetAllPictures(): void {
   for (const entry of entries.values()) revoke(entry);
