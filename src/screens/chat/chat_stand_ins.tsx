@@ -18,10 +18,6 @@ export function VoiceModeScreen(_props: { api?: ApiClient; projectId: number | n
   return <StandInPage title="Voice conversation" testId="voice-mode-screen" />;
 }
 
-export function SearchScreen(_props: { projectId: number | null }) {
-  return <StandInPage title="Search this chat" testId="search-screen" />;
-}
-
 export function ProjectSpaceScreen({ projectName }: { api?: ApiClient; projectId: number; projectName: string }) {
   return <StandInPage title={projectName} testId="project-space-screen" />;
 }
