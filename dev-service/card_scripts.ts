@@ -2,6 +2,7 @@
 // cards keeps its words, blocks and routes in a file of its own and is listed here once.
 
 import type { Router } from './http';
+import { runsRoutes, runsScript } from './runs';
 import type { Json, Store } from './store';
 
 /** What a card script sees of the message it answers. */
@@ -27,9 +28,9 @@ export type CardScript = (input: CardScriptInput) => CardScriptReply | null;
 /** Routes of one card family. */
 export type CardRoutes = (router: Router, store: Store) => void;
 
-const scripts: CardScript[] = [];
+const scripts: CardScript[] = [runsScript];
 
-const routes: CardRoutes[] = [];
+const routes: CardRoutes[] = [runsRoutes];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {
