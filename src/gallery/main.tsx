@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Notifier } from '@/lib/notifier';
 import { bindTheme, type ThemeMode } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
+import { AgentTaskProbe } from '@/gallery/agent_task_probe';
 import { Gallery, type GalleryTheme } from '@/gallery/gallery';
 import '@/theme/global.css';
 
@@ -22,15 +23,20 @@ void Perf.setMode(params.get('lite') === '1' ? 'on' : 'off');
 
 const root = document.getElementById('root');
 if (root) {
+  const agentTask = Number(params.get('agentTask'));
   createRoot(root).render(
     <StrictMode>
-      <Gallery
-        initialTheme={start}
-        onTheme={(t) => {
-          settings.themeMode.set(t === 'light' ? 'light' : 'dark');
-          settings.amoled.set(t === 'black');
-        }}
-      />
+      {Number.isInteger(agentTask) && agentTask > 0 ? (
+        <AgentTaskProbe taskId={agentTask} />
+      ) : (
+        <Gallery
+          initialTheme={start}
+          onTheme={(t) => {
+            settings.themeMode.set(t === 'light' ? 'light' : 'dark');
+            settings.amoled.set(t === 'black');
+          }}
+        />
+      )}
     </StrictMode>,
   );
 }
