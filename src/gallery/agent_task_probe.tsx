@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ApiClient } from '@/api/api_client';
+import { ApiClient } from '@/api';
 import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { authService, setAuthService } from '@/platform/auth';

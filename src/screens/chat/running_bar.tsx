@@ -2,7 +2,7 @@
 // run, Change and Stop. What it does is in running_bar_state.ts.
 
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '@/api/api_client';
+import { ApiClient } from '@/api';
 import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger, type Snack } from '@/kit/snacks';

@@ -2,7 +2,7 @@
 // related past chats. The rows are for reading; what the page does is in search_screen_state.ts.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ApiClient } from '@/api/api_client';
+import { ApiClient } from '@/api';
 import { ArrowBackIcon, SparkleIcon } from '@/kit/icons';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
 import { ChatBubblesIcon, PersonIcon } from '@/screens/chat/runs_icons';
