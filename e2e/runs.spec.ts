@@ -123,7 +123,7 @@ for (const theme of ['light', 'dark'] as const) {
       },
     });
     const taskId = seeded.doc_ids.agent_tasks?.[0] ?? 0;
-    await page.goto(`/gallery.html?agentTask=${taskId}`);
+    await page.goto(`/gallery.html?agentTask=${taskId}&theme=${theme}`);
     await page.getByTestId('open-agent-task').click();
     const dialog = page.getByRole('dialog', { name: 'Agent task' });
     await expect(dialog.getByRole('listitem')).toHaveText([
