@@ -22,21 +22,24 @@ bindTheme(settings);
 void Perf.setMode(params.get('lite') === '1' ? 'on' : 'off');
 
 const root = document.getElementById('root');
-if (root) {
-  const agentTask = Number(params.get('agentTask'));
+// ?agentTask=<id> opens the agent task sheet instead, as the user signed in to the app.
+const agentTask = Number(params.get('agentTask'));
+if (root && Number.isInteger(agentTask) && agentTask > 0) {
   createRoot(root).render(
     <StrictMode>
-      {Number.isInteger(agentTask) && agentTask > 0 ? (
-        <AgentTaskProbe taskId={agentTask} />
-      ) : (
-        <Gallery
-          initialTheme={start}
-          onTheme={(t) => {
-            settings.themeMode.set(t === 'light' ? 'light' : 'dark');
-            settings.amoled.set(t === 'black');
-          }}
-        />
-      )}
+      <AgentTaskProbe taskId={agentTask} />
+    </StrictMode>,
+  );
+} else if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <Gallery
+        initialTheme={start}
+        onTheme={(t) => {
+          settings.themeMode.set(t === 'light' ? 'light' : 'dark');
+          settings.amoled.set(t === 'black');
+        }}
+      />
     </StrictMode>,
   );
 }
