@@ -9,6 +9,7 @@ import { askScript } from './ask_cards';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { runsRoutes, runsScript } from './runs';
 import type { Json, Store } from './store';
 
 /** What a card script sees of the message it answers. */
@@ -56,9 +57,9 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes];
 
 const pages: CardPage[] = [liveComputerPage];
 

@@ -1,4 +1,5 @@
 import { HttpError, bodyText, intParam, intQuery, type RouteContext, type Router } from './http';
+import { searchAnswer } from './runs';
 import type { Json, Store } from './store';
 
 const single = 0; // id of a user's one-of-a-kind documents (prefs, profile)
@@ -94,7 +95,7 @@ export function addResourceRoutes(router: Router, store: Store): void {
   router.add('GET', '/search', (ctx) => {
     const q = (ctx.query.get('q') ?? '').trim();
     const projectId = intQuery(ctx, 'project_id') ?? null;
-    return { messages: q === '' ? [] : store.searchMessages(ctx.uid, projectId, q, 50), related: [] };
+    return searchAnswer(store, ctx.uid, projectId, q);
   });
 
   router.add('GET', '/home', () => ({ panels: [], suggestions: [], watches: [] }));

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Notifier } from '@/lib/notifier';
 import { bindTheme, type ThemeMode } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
+import { AgentTaskProbe } from '@/gallery/agent_task_probe';
 import { Gallery, type GalleryTheme } from '@/gallery/gallery';
 import '@/theme/global.css';
 
@@ -21,7 +22,15 @@ bindTheme(settings);
 void Perf.setMode(params.get('lite') === '1' ? 'on' : 'off');
 
 const root = document.getElementById('root');
-if (root) {
+// ?agentTask=<id> opens the agent task sheet instead, as the user signed in to the app.
+const agentTask = Number(params.get('agentTask'));
+if (root && Number.isInteger(agentTask) && agentTask > 0) {
+  createRoot(root).render(
+    <StrictMode>
+      <AgentTaskProbe taskId={agentTask} />
+    </StrictMode>,
+  );
+} else if (root) {
   createRoot(root).render(
     <StrictMode>
       <Gallery
