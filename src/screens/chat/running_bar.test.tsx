@@ -83,7 +83,8 @@ describe('RunningBar', () => {
     const { nav } = renderBar();
     fireEvent.click(await screen.findByTestId('run-watch-7'));
     await waitFor(() => expect(nav.routes).toHaveLength(2));
-    expect(await screen.findByText('Worker 2')).toBeInTheDocument();
+    // The live view asks for the viewing address of the run's own worker.
+    await waitFor(() => expect(sent()).toContainEqual(expect.stringMatching(/^POST \/sandbox\/view\?worker=2\b/)));
   });
 
   it('passes a change of plan on, trimmed, and refreshes', async () => {
