@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test: types, lint, unit tests, the web build, the Android sync check and
-# the Java logic tests and the browser tests under the auth emulator. Ends with one "N passed, N failed" line.
+# Every check and test: types, lint, unit tests, the web build, the Android sync check, the
+# Java logic tests and the browser tests under the auth emulator. Ends with one "N passed, N failed" line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --browser || exit 1
