@@ -1,22 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { DevService } from './server';
-import { client, readEvents, startTestService } from './test_kit';
+import { client, readEvents, serviceEachTest } from './test_kit';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 /** Sends a message and returns the block of the reply that carries an action. */
-async function actionBlock(text: string, who = alice): Promise<Record<string, unknown>> {
+async function actionBlock(text: string, who = rig.alice): Promise<Record<string, unknown>> {
   const events = await readEvents(await who.chat({ text }));
   const blocks = events.at(-1)?.data.message?.blocks ?? [];
   const block = blocks.find((b) => b.type !== 'text');
@@ -30,7 +19,7 @@ async function idOf(text: string): Promise<string> {
   return id;
 }
 
-const statusOf = async (id: string) => (await alice.json('GET', `/actions/${id}`)).status;
+const statusOf = async (id: string) => (await rig.alice.json('GET', `/actions/${id}`)).status;
 
 describe('action scripts', () => {
   it.each([
@@ -58,7 +47,7 @@ describe('action scripts', () => {
 describe('/actions', () => {
   it('an approved action runs, then ends done after a read', async () => {
     const id = await idOf('act: approve slack');
-    expect(await alice.json('POST', `/actions/${id}/approve`)).toMatchObject({ id, status: 'running' });
+    expect(await rig.alice.json('POST', `/actions/${id}/approve`)).toMatchObject({ id, status: 'running' });
     expect(await statusOf(id)).toBe('running');
     expect(await statusOf(id)).toBe('done');
     expect(await statusOf(id)).toBe('done');
@@ -69,7 +58,7 @@ describe('/actions', () => {
     ['act: approve expire', 'expired'],
   ])('"%s" ends %s', async (text, end) => {
     const id = await idOf(text);
-    await alice.json('POST', `/actions/${id}/approve`);
+    await rig.alice.json('POST', `/actions/${id}/approve`);
     await statusOf(id);
     expect(await statusOf(id)).toBe(end);
   });
@@ -83,14 +72,14 @@ describe('/actions', () => {
     ['act: approve', 'answer', { fields: { username: 'priya', password: ' s3cret ' } }, 'running'],
   ])('%s: %s %j → %s', async (text, op, body, status) => {
     const id = await idOf(text);
-    expect(await alice.json('POST', `/actions/${id}/${op}`, body)).toMatchObject({ status });
+    expect(await rig.alice.json('POST', `/actions/${id}/${op}`, body)).toMatchObject({ status });
   });
 
   it('keeps no answered secret', async () => {
     const id = await idOf('act: approve');
-    const reply = await alice.json('POST', `/actions/${id}/answer`, { fields: { password: 'hunter2' } });
+    const reply = await rig.alice.json('POST', `/actions/${id}/answer`, { fields: { password: 'hunter2' } });
     expect(JSON.stringify(reply)).not.toContain('hunter2');
-    expect(JSON.stringify(await alice.json('GET', `/actions/${id}`))).not.toContain('hunter2');
+    expect(JSON.stringify(await rig.alice.json('GET', `/actions/${id}`))).not.toContain('hunter2');
   });
 
   it.each<[string, unknown]>([
@@ -100,14 +89,14 @@ describe('/actions', () => {
     ['save_login', { save: 'yes' }],
   ])('%s with %j is refused', async (op, body) => {
     const id = await idOf('act: save login');
-    expect((await alice.call('POST', `/actions/${id}/${op}`, body)).status).toBe(422);
+    expect((await rig.alice.call('POST', `/actions/${id}/${op}`, body)).status).toBe(422);
     expect(await statusOf(id)).toBe('pending');
   });
 
   it('answers a step only once', async () => {
     const id = await idOf('act: approve');
-    await alice.json('POST', `/actions/${id}/cancel`);
-    const again = await alice.call('POST', `/actions/${id}/approve`);
+    await rig.alice.json('POST', `/actions/${id}/cancel`);
+    const again = await rig.alice.call('POST', `/actions/${id}/approve`);
     expect(again.status).toBe(409);
   });
 
@@ -116,7 +105,7 @@ describe('/actions', () => {
     ['act: order err409', 409],
   ])('"%s" answers %i to every answer and stays pending', async (text, status) => {
     const id = await idOf(text);
-    const res = await alice.call('POST', `/actions/${id}/approve`);
+    const res = await rig.alice.call('POST', `/actions/${id}/approve`);
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ detail: expect.any(String) });
     expect(await statusOf(id)).toBe('pending');
@@ -124,16 +113,16 @@ describe('/actions', () => {
 
   it('"nostatus" reads without a status', async () => {
     const id = await idOf('act: save login nostatus');
-    expect(await alice.json('GET', `/actions/${id}`)).not.toHaveProperty('status');
+    expect(await rig.alice.json('GET', `/actions/${id}`)).not.toHaveProperty('status');
   });
 
   it.each(['act-999', 'nope', '..'])('an unknown id %s is not found', async (id) => {
-    expect((await alice.call('GET', `/actions/${id}`)).status).toBe(404);
+    expect((await rig.alice.call('GET', `/actions/${id}`)).status).toBe(404);
   });
 
   it("one user cannot see or answer another's action", async () => {
     const id = await idOf('act: approve');
-    const bob = client(service, 'bob');
+    const bob = client(rig.service, 'bob');
     expect((await bob.call('GET', `/actions/${id}`)).status).toBe(404);
     expect((await bob.call('POST', `/actions/${id}/approve`)).status).toBe(404);
     expect(await statusOf(id)).toBe('pending');
@@ -141,7 +130,7 @@ describe('/actions', () => {
 
   it('reset clears the actions', async () => {
     const id = await idOf('act: approve');
-    await alice.dev('reset');
-    expect((await alice.call('GET', `/actions/${id}`)).status).toBe(404);
+    await rig.alice.dev('reset');
+    expect((await rig.alice.call('GET', `/actions/${id}`)).status).toBe(404);
   });
 });

@@ -1,25 +1,14 @@
 import { inflateSync } from 'node:zlib';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { captchaPng, captchaText } from './ask_cards';
-import type { DevService } from './server';
-import { client, readEvents, startTestService } from './test_kit';
+import { readEvents, serviceEachTest } from './test_kit';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 async function cardOf(text: string): Promise<Record<string, unknown>> {
-  const events = await readEvents(await alice.chat({ text }));
+  const events = await readEvents(await rig.alice.chat({ text }));
   const block = (events.at(-1)?.data.message?.blocks ?? []).find((b) => b.type !== 'text');
   if (!block) throw new Error(`no card in the reply to "${text}"`);
   return block;
@@ -37,7 +26,7 @@ describe('ask scripts', () => {
   ])('"%s" makes a pending action and its card', async (text, shape) => {
     const block = await cardOf(text);
     expect(block).toMatchObject({ ...shape, action_id: expect.stringMatching(/^act-\d+$/) });
-    expect((await alice.json('GET', `/actions/${String(block.action_id)}`)).status).toBe('pending');
+    expect((await rig.alice.json('GET', `/actions/${String(block.action_id)}`)).status).toBe('pending');
   });
 
   it('"noid" leaves the action id out', async () => {
@@ -46,9 +35,9 @@ describe('ask scripts', () => {
 
   it('an answered sign-in keeps the field names and none of the values', async () => {
     const id = String((await cardOf('ask: sign in form')).action_id);
-    const answered = await alice.json('POST', `/actions/${id}/answer`, { fields: { username: 'priya.sharma', password: 'Tr0ub4dor&3' } });
+    const answered = await rig.alice.json('POST', `/actions/${id}/answer`, { fields: { username: 'priya.sharma', password: 'Tr0ub4dor&3' } });
     expect(answered.status).toBe('running');
-    expect(JSON.stringify(await alice.json('GET', `/actions/${id}`))).not.toContain('Tr0ub4dor');
+    expect(JSON.stringify(await rig.alice.json('GET', `/actions/${id}`))).not.toContain('Tr0ub4dor');
   });
 });
 

@@ -2,10 +2,9 @@
 // makes a pending action and a block that names it. Answers never keep the typed values (the
 // action routes store only lengths and field names).
 
-import { deflateSync } from 'node:zlib';
-
 import { createAction } from './actions';
 import type { CardScript } from './card_scripts';
+import { pngFile } from './png';
 import type { Json } from './store';
 
 // A captcha picture drawn here, so the card gets real PNG bytes: a 5 x 7 dot font, scaled up,
@@ -21,27 +20,6 @@ const glyphs: Record<string, string[]> = {
 
 /** The characters the captcha shows. */
 export const captchaText = 'K7P2X';
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (crcTable[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
 
 /** An 8-bit grey PNG of `text` in the dot font. */
 export function captchaPng(text: string): Buffer {
@@ -73,13 +51,7 @@ export function captchaPng(text: string): Buffer {
   }
   const raw = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) pixels.copy(raw, y * (width + 1) + 1, y * width, (y + 1) * width);
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 0; // grey
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return pngFile(width, height, 'grey', raw);
 }
 
 let captchaUri: string | null = null;

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { cardReply } from './card_scripts';
-import type { DevService } from './server';
 import { Store } from './store';
-import { client, startTestService } from './test_kit';
+import { serviceEachTest } from './test_kit';
 
 describe('content card replies', () => {
   const store = new Store();
@@ -33,23 +32,13 @@ describe('content card replies', () => {
 });
 
 describe('content card routes', () => {
-  let service: DevService;
-  let alice: ReturnType<typeof client>;
-
-  beforeEach(async () => {
-    service = await startTestService();
-    alice = client(service);
-  });
-
-  afterEach(async () => {
-    await service.close();
-  });
+  const rig = serviceEachTest();
 
   /** The checklist block a new "show: checklist" reply carries. */
   async function checklist(): Promise<{ text: string; done: boolean }[]> {
-    const res = await alice.chat({ text: 'show: checklist' });
+    const res = await rig.alice.chat({ text: 'show: checklist' });
     await res.text();
-    const reply = (await alice.messages()).findLast((m) => m.role === 'assistant');
+    const reply = (await rig.alice.messages()).findLast((m) => m.role === 'assistant');
     const block = reply?.blocks.find((b) => b.type === 'checklist');
     return block?.items as { text: string; done: boolean }[];
   }
@@ -57,7 +46,7 @@ describe('content card routes', () => {
   it('stores a tick, so the next checklist shows it', async () => {
     const first = await checklist();
     expect(first.find((i) => i.text === 'Amul butter')?.done).toBe(false);
-    expect(await alice.json('POST', '/lists/toggle', { list: 'Groceries', text: 'Amul butter', done: true })).toEqual({ ok: true });
+    expect(await rig.alice.json('POST', '/lists/toggle', { list: 'Groceries', text: 'Amul butter', done: true })).toEqual({ ok: true });
     expect((await checklist()).find((i) => i.text === 'Amul butter')?.done).toBe(true);
   });
 
@@ -67,23 +56,23 @@ describe('content card routes', () => {
     ['a done that is not a flag', { list: 'Groceries', text: 'Amul butter', done: 'yes' }, 422],
   ])('refuses %s', async (_name, body, status) => {
     await checklist();
-    expect((await alice.call('POST', '/lists/toggle', body)).status).toBe(status);
+    expect((await rig.alice.call('POST', '/lists/toggle', body)).status).toBe(status);
   });
 
   it('fails a toggle on demand, so a client can show its rollback', async () => {
     await checklist();
-    await alice.dev('faults', { match: 'POST /lists/toggle', status5xx: { count: 1, status: 503 } });
+    await rig.alice.dev('faults', { match: 'POST /lists/toggle', status5xx: { count: 1, status: 503 } });
     const body = { list: 'Groceries', text: 'Amul butter', done: true };
-    expect((await alice.call('POST', '/lists/toggle', body)).status).toBe(503);
-    expect((await alice.call('POST', '/lists/toggle', body)).status).toBe(200);
+    expect((await rig.alice.call('POST', '/lists/toggle', body)).status).toBe(503);
+    expect((await rig.alice.call('POST', '/lists/toggle', body)).status).toBe(200);
   });
 
   it('serves a picture as PNG bytes, with the token, and no other file', async () => {
-    const res = await alice.call('GET', '/cards/pictures/nandi-hills.png');
+    const res = await rig.alice.call('GET', '/cards/pictures/nandi-hills.png');
     expect(res.headers.get('content-type')).toBe('image/png');
     expect([...new Uint8Array(await res.arrayBuffer()).subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
-    expect((await fetch(`${service.url}/cards/pictures/nandi-hills.png`)).status).toBe(401);
-    expect((await alice.call('GET', '/cards/pictures/gone.png')).status).toBe(404);
-    expect((await alice.call('GET', '/cards/pictures/..%2Fdev.sqlite')).status).toBe(404);
+    expect((await fetch(`${rig.service.url}/cards/pictures/nandi-hills.png`)).status).toBe(401);
+    expect((await rig.alice.call('GET', '/cards/pictures/gone.png')).status).toBe(404);
+    expect((await rig.alice.call('GET', '/cards/pictures/..%2Fdev.sqlite')).status).toBe(404);
   });
 });

@@ -3,9 +3,9 @@
 // A message asks for one with "show: " and the card's words, e.g. "show: pie chart" (a table
 // is "show: grid").
 
-import { crc32, deflateSync } from 'node:zlib';
 import type { CardRoutes, CardScript, CardScriptReply } from './card_scripts';
 import { handled, HttpError, type RouteContext } from './http';
+import { rgbPng as png, type Rgb } from './png';
 import type { Json, Store } from './store';
 
 const listKind = 'lists';
@@ -33,35 +33,10 @@ function listNamed(store: Store, uid: string, name: string, template: ListItem[]
 }
 
 // Pictures: small real PNGs drawn here, so a card has bytes to show without any file.
-type Rgb = [number, number, number];
-
-function png(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(8);
-    out.writeUInt32BE(data.length, 0);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body) >>> 0, 0);
-    return Buffer.concat([out.subarray(0, 4), body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i]! + (b[i]! - a[i]!) * t)) as Rgb;
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => {
+  const at = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t);
+  return [at(0), at(1), at(2)];
+};
 
 /** A sunrise over hills: a warm sky, a sun and two ridges. */
 function sunrise(width: number, height: number): Buffer {

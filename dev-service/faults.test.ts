@@ -1,26 +1,15 @@
 import { request } from 'node:http';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { DevService } from './server';
-import { EventReader, client, makeGate, readEvents, startTestService } from './test_kit';
+import { EventReader, makeGate, readEvents, serviceEachTest } from './test_kit';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 /** Posts a chat message with node:http and keeps every body chunk as it arrived. */
 function rawChat(body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; chunks: Buffer[]; broke: boolean }> {
   return new Promise((resolve, reject) => {
-    const req = request(`${service.url}/chat`, {
+    const req = request(`${rig.service.url}/chat`, {
       method: 'POST',
       headers: { Authorization: 'Bearer tok-alice', 'Content-Type': 'application/json', ...headers },
     });
@@ -37,30 +26,30 @@ function rawChat(body: unknown, headers: Record<string, string> = {}): Promise<{
 }
 
 async function replayBytes(turnId: string, after = 0): Promise<Buffer> {
-  const res = await alice.call('GET', `/chat/${turnId}/events?after=${after}`);
+  const res = await rig.alice.call('GET', `/chat/${turnId}/events?after=${after}`);
   return Buffer.from(await res.arrayBuffer());
 }
 
 const setFaults = async (faults: unknown) => {
-  const res = await alice.dev('faults', faults);
+  const res = await rig.alice.dev('faults', faults);
   expect(res.status).toBe(200);
 };
 
 describe('stream faults', () => {
   it('dropAfterEvents cuts the connection after that many events; the turn goes on and can be replayed', async () => {
     await setFaults({ dropAfterEvents: 3 });
-    const reader = new EventReader(await alice.chat({ text: 'hello' }));
+    const reader = new EventReader(await rig.alice.chat({ text: 'hello' }));
     const seen = [await reader.next(), await reader.next(), await reader.next()];
     await expect(reader.next()).rejects.toThrow();
 
     const turnId = seen[0]!.data.turn_id!;
-    const rest = await readEvents(await alice.call('GET', `/chat/${turnId}/events?after=3`));
+    const rest = await readEvents(await rig.alice.call('GET', `/chat/${turnId}/events?after=3`));
     expect(rest[0]!.id).toBe(4);
     expect(rest.at(-1)!.event).toBe('done');
-    expect(await alice.messages()).toHaveLength(2);
+    expect(await rig.alice.messages()).toHaveLength(2);
 
     // The fault was for one request only.
-    expect((await readEvents(await alice.chat({ text: 'again' }))).at(-1)!.event).toBe('done');
+    expect((await readEvents(await rig.alice.chat({ text: 'again' }))).at(-1)!.event).toBe('done');
   });
 
   it('dropAfterBytes sends exactly that many bytes, then breaks', async () => {
@@ -72,13 +61,13 @@ describe('stream faults', () => {
 
   it('silentAfterEvents stops writing while the turn finishes', async () => {
     await setFaults({ silentAfterEvents: 2 });
-    const reader = new EventReader(await alice.chat({ text: 'hello' }));
+    const reader = new EventReader(await rig.alice.chat({ text: 'hello' }));
     const first = [await reader.next(), await reader.next()];
-    const replay = await readEvents(await alice.call('GET', `/chat/${first[0]!.data.turn_id!}/events?after=0`));
+    const replay = await readEvents(await rig.alice.call('GET', `/chat/${first[0]!.data.turn_id!}/events?after=0`));
     expect(replay.at(-1)!.event).toBe('done');
 
     const next = reader.next().then(() => 'more');
-    const idle = alice.json('GET', '/chat/active').then(() => 'silent');
+    const idle = rig.alice.json('GET', '/chat/active').then(() => 'silent');
     expect(await Promise.race([next, idle])).toBe('silent');
     await reader.cancel();
   });
@@ -111,11 +100,11 @@ describe('stream faults', () => {
   });
 
   it('a fault in the x-dev-fault header applies to that request only', async () => {
-    const broken = new EventReader(await alice.chat({ text: 'hi' }, { 'x-dev-fault': JSON.stringify({ dropAfterEvents: 1 }) }));
+    const broken = new EventReader(await rig.alice.chat({ text: 'hi' }, { 'x-dev-fault': JSON.stringify({ dropAfterEvents: 1 }) }));
     const start = await broken.next();
     await expect(broken.next()).rejects.toThrow();
-    await readEvents(await alice.call('GET', `/chat/${start!.data.turn_id!}/events?after=1`));
-    expect((await readEvents(await alice.chat({ text: 'again' }))).at(-1)!.event).toBe('done');
+    await readEvents(await rig.alice.call('GET', `/chat/${start!.data.turn_id!}/events?after=1`));
+    expect((await readEvents(await rig.alice.chat({ text: 'again' }))).at(-1)!.event).toBe('done');
   });
 });
 
@@ -123,24 +112,24 @@ describe('status faults', () => {
   it('status5xx answers the next n chats with that status, then streams; other routes are untouched', async () => {
     await setFaults({ status5xx: { count: 2, status: 503 } });
     for (const _ of [1, 2]) {
-      const res = await alice.chat({ text: 'hi', client_id: 'c-1' });
+      const res = await rig.alice.chat({ text: 'hi', client_id: 'c-1' });
       expect(res.status).toBe(503);
       expect(await res.json()).toEqual({ detail: expect.any(String) });
-      expect((await alice.call('GET', '/me')).status).toBe(200);
+      expect((await rig.alice.call('GET', '/me')).status).toBe(200);
     }
-    expect((await alice.chat({ text: 'hi', client_id: 'c-1' })).status).toBe(200);
+    expect((await rig.alice.chat({ text: 'hi', client_id: 'c-1' })).status).toBe(200);
   });
 
   it('match picks the route the faults apply to', async () => {
     await setFaults({ match: 'GET /me', status5xx: { count: 1, status: 500 } });
-    expect((await alice.call('GET', '/me')).status).toBe(500);
-    expect((await alice.call('GET', '/me')).status).toBe(200);
+    expect((await rig.alice.call('GET', '/me')).status).toBe(500);
+    expect((await rig.alice.call('GET', '/me')).status).toBe(200);
   });
 
   it('match with a wildcard segment reaches re-attach streams', async () => {
-    const events = await readEvents(await alice.chat({ text: 'hi' }));
+    const events = await readEvents(await rig.alice.chat({ text: 'hi' }));
     await setFaults({ match: 'GET /chat/*/events', dropAfterEvents: 2 });
-    const reader = new EventReader(await alice.call('GET', `/chat/${events[0]!.data.turn_id!}/events?after=0`));
+    const reader = new EventReader(await rig.alice.call('GET', `/chat/${events[0]!.data.turn_id!}/events?after=0`));
     await reader.next();
     await reader.next();
     await expect(reader.next()).rejects.toThrow();
@@ -148,18 +137,18 @@ describe('status faults', () => {
 
   it('unauthorizedOnce refuses one request, then accepts the token again', async () => {
     await setFaults({ unauthorizedOnce: true });
-    const refused = await alice.chat({ text: 'hi' });
+    const refused = await rig.alice.chat({ text: 'hi' });
     expect(refused.status).toBe(401);
     expect(await refused.json()).toEqual({ detail: 'Not signed in' });
-    expect((await alice.chat({ text: 'hi' })).status).toBe(200);
+    expect((await rig.alice.chat({ text: 'hi' })).status).toBe(200);
   });
 
   it('busy answers 409 with the given turn id and stores nothing', async () => {
     await setFaults({ busy: { turn_id: '42' } });
-    const res = await alice.chat({ text: 'hi' });
+    const res = await rig.alice.chat({ text: 'hi' });
     expect(res.status).toBe(409);
     expect(await res.json()).toEqual({ detail: 'A reply is still being written.', code: 'turn_running', turn_id: '42' });
-    expect(await alice.messages()).toEqual([]);
+    expect(await rig.alice.messages()).toEqual([]);
   });
 
   it.each([
@@ -170,33 +159,31 @@ describe('status faults', () => {
     [{ match: 'chat' }],
     [{ paceMs: 1.5 }],
   ])('refuses the faults %j', async (faults) => {
-    expect((await alice.dev('faults', faults)).status).toBe(400);
+    expect((await rig.alice.dev('faults', faults)).status).toBe(400);
   });
 });
 
 describe('dev controls', () => {
   it('reset clears data, turns and pending faults', async () => {
-    await readEvents(await alice.chat({ text: 'hi' }));
+    await readEvents(await rig.alice.chat({ text: 'hi' }));
     await setFaults({ status5xx: { count: 5, status: 503 } });
-    expect((await alice.dev('reset')).status).toBe(200);
-    expect(await alice.messages()).toEqual([]);
-    expect((await alice.chat({ text: 'hi' })).status).toBe(200);
+    expect((await rig.alice.dev('reset')).status).toBe(200);
+    expect(await rig.alice.messages()).toEqual([]);
+    expect((await rig.alice.chat({ text: 'hi' })).status).toBe(200);
   });
 
   it('reset ends a running turn', async () => {
-    await service.close();
     const gate = makeGate();
-    service = await startTestService({ pace: gate.pace });
-    alice = client(service);
-    const reader = new EventReader(await alice.chat({ text: 'hi' }));
+    await rig.restart({ pace: gate.pace });
+    const reader = new EventReader(await rig.alice.chat({ text: 'hi' }));
     await reader.next();
-    service.reset();
+    rig.service.reset();
     expect(await reader.rest()).toEqual([]);
-    expect((await alice.json('GET', '/chat/active')).turn).toBeNull();
+    expect((await rig.alice.json('GET', '/chat/active')).turn).toBeNull();
   });
 
   it('seed stores messages and documents for a uid', async () => {
-    const res = await alice.dev('seed', {
+    const res = await rig.alice.dev('seed', {
       uid: 'alice',
       messages: [{ role: 'user', content: 'old question' }, { role: 'assistant', content: 'old answer', blocks: [{ type: 'text', text: 'old answer' }] }],
       docs: { projects: [{ name: 'Seeded', instructions: '' }] },
@@ -204,18 +191,18 @@ describe('dev controls', () => {
     });
     const seeded = (await res.json()) as { message_ids: number[]; doc_ids: { projects: number[] } };
     expect(seeded.message_ids).toHaveLength(2);
-    expect((await alice.messages()).map((m) => m.content)).toEqual(['old question', 'old answer']);
-    expect(await alice.json('GET', '/projects')).toEqual({ projects: [{ name: 'Seeded', instructions: '', id: seeded.doc_ids.projects[0] }] });
-    expect(await alice.json('GET', '/me/prefs')).toEqual({ onboarded: true });
+    expect((await rig.alice.messages()).map((m) => m.content)).toEqual(['old question', 'old answer']);
+    expect(await rig.alice.json('GET', '/projects')).toEqual({ projects: [{ name: 'Seeded', instructions: '', id: seeded.doc_ids.projects[0] }] });
+    expect(await rig.alice.json('GET', '/me/prefs')).toEqual({ onboarded: true });
   });
 
   it('health answers without a token', async () => {
-    const res = await fetch(`${service.url}/__dev/health`);
+    const res = await fetch(`${rig.service.url}/__dev/health`);
     expect(await res.json()).toEqual({ ok: true });
   });
 
   it.each(['faults', 'reset', 'seed'])('/__dev/%s refuses a foreign origin', async (path) => {
-    const res = await fetch(`${service.url}/__dev/${path}`, { method: 'POST', headers: { Origin: 'https://example.com' }, body: '{}' });
+    const res = await fetch(`${rig.service.url}/__dev/${path}`, { method: 'POST', headers: { Origin: 'https://example.com' }, body: '{}' });
     expect(res.status).toBe(403);
   });
 });

@@ -9,20 +9,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { TokenCache } from './auth';
 import { startDevService, type DevService } from './server';
 import { Store } from './store';
-import { client, startTestService } from './test_kit';
+import { client, startTestService, serviceEachTest } from './test_kit';
 
 describe('with the test verifier', () => {
-  let service: DevService;
-  let alice: ReturnType<typeof client>;
-
-  beforeEach(async () => {
-    service = await startTestService();
-    alice = client(service);
-  });
-
-  afterEach(async () => {
-    await service.close();
-  });
+  const rig = serviceEachTest();
 
   describe('sign-in check', () => {
     it.each([
@@ -30,27 +20,27 @@ describe('with the test verifier', () => {
       ['a refused token', { Authorization: 'Bearer nope' }],
       ['another scheme', { Authorization: 'Basic tok-alice' }],
     ])('answers 401 "Not signed in" with %s', async (_, headers: Record<string, string>) => {
-      const res = await fetch(`${service.url}/me`, { headers });
+      const res = await fetch(`${rig.service.url}/me`, { headers });
       expect(res.status).toBe(401);
       expect(await res.json()).toEqual({ detail: 'Not signed in' });
     });
 
     it('keeps data per user', async () => {
-      await alice.json('PUT', '/me/prefs', { tone: 'concise' });
-      expect(await client(service, 'bob').json('GET', '/me/prefs')).toEqual({ onboarded: false });
+      await rig.alice.json('PUT', '/me/prefs', { tone: 'concise' });
+      expect(await client(rig.service, 'bob').json('GET', '/me/prefs')).toEqual({ onboarded: false });
     });
 
     it('exports a chat as Markdown, and answers a fresh start and the weather', async () => {
-      await alice.dev('seed', { uid: 'alice', messages: [{ role: 'user', content: 'Hi' }, { role: 'assistant', content: 'Hello!' }] });
-      const res = await alice.call('GET', '/messages/export.md');
+      await rig.alice.dev('seed', { uid: 'alice', messages: [{ role: 'user', content: 'Hi' }, { role: 'assistant', content: 'Hello!' }] });
+      const res = await rig.alice.call('GET', '/messages/export.md');
       expect(res.headers.get('content-type')).toMatch(/^text\/markdown/);
       expect(await res.text()).toBe('# Chat\n\n**You**\n\nHi\n\n**Zelo**\n\nHello!\n');
-      expect(await alice.json('POST', '/me/fresh-start', { project_id: null })).toEqual({});
-      expect(await alice.json('GET', '/me/weather')).toMatchObject({ available: true, place: 'Bengaluru' });
+      expect(await rig.alice.json('POST', '/me/fresh-start', { project_id: null })).toEqual({});
+      expect(await rig.alice.json('GET', '/me/weather')).toMatchObject({ available: true, place: 'Bengaluru' });
     });
 
     it('binds to the loopback address', () => {
-      expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(rig.service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     });
   });
 
@@ -58,7 +48,7 @@ describe('with the test verifier', () => {
     it.each(['http://127.0.0.1:4173', 'http://localhost:5173', 'capacitor://localhost', 'https://localhost'])(
       'answers the preflight of %s',
       async (origin) => {
-        const res = await fetch(`${service.url}/chat`, {
+        const res = await fetch(`${rig.service.url}/chat`, {
           method: 'OPTIONS',
           headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
         });
@@ -70,13 +60,13 @@ describe('with the test verifier', () => {
     );
 
     it('exposes the page headers on answers to an allowed origin', async () => {
-      const res = await fetch(`${service.url}/me`, { headers: { Origin: 'http://localhost:5173', Authorization: 'Bearer tok-alice' } });
+      const res = await fetch(`${rig.service.url}/me`, { headers: { Origin: 'http://localhost:5173', Authorization: 'Bearer tok-alice' } });
       expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
       expect(res.headers.get('access-control-expose-headers')).toBe('x-page-url, x-page-title');
     });
 
     it.each(['https://example.com', 'http://127.0.0.1.example.com', 'null'])('refuses the origin %s', async (origin) => {
-      const res = await fetch(`${service.url}/me`, { method: 'OPTIONS', headers: { Origin: origin } });
+      const res = await fetch(`${rig.service.url}/me`, { method: 'OPTIONS', headers: { Origin: origin } });
       expect(res.status).toBe(403);
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
     });
@@ -93,18 +83,18 @@ describe('with the test verifier', () => {
   describe('request bodies', () => {
     it('refuses a body that is not a JSON object', async () => {
       for (const body of ['{oops', '[1]']) {
-        const res = await fetch(`${service.url}/me/prefs`, { method: 'PUT', headers: { Authorization: 'Bearer tok-alice' }, body });
+        const res = await fetch(`${rig.service.url}/me/prefs`, { method: 'PUT', headers: { Authorization: 'Bearer tok-alice' }, body });
         expect(res.status).toBe(400);
       }
     });
 
     it('refuses a body over the size cap', async () => {
-      const res = await alice.call('PUT', '/me/prefs', { big: 'x'.repeat(2 * 1024 * 1024) });
+      const res = await rig.alice.call('PUT', '/me/prefs', { big: 'x'.repeat(2 * 1024 * 1024) });
       expect(res.status).toBe(413);
     });
 
     it('answers 404 for an unknown route', async () => {
-      const res = await alice.call('GET', '/nothing-here');
+      const res = await rig.alice.call('GET', '/nothing-here');
       expect(res.status).toBe(404);
       expect(await res.json()).toEqual({ detail: 'Not found.' });
     });
@@ -112,53 +102,53 @@ describe('with the test verifier', () => {
 
   describe('profile and preferences', () => {
     it('GET /me gives uid, email, a name and the profile', async () => {
-      expect(await alice.json('GET', '/me')).toEqual({ uid: 'alice', email: 'alice@example.com', name: 'alice', profile: {} });
-      await alice.json('PUT', '/me/profile', { name: 'Alice Rao', city: 'Pune' });
-      expect(await alice.json('GET', '/me')).toMatchObject({ name: 'Alice Rao', profile: { name: 'Alice Rao', city: 'Pune' } });
+      expect(await rig.alice.json('GET', '/me')).toEqual({ uid: 'alice', email: 'alice@example.com', name: 'alice', profile: {} });
+      await rig.alice.json('PUT', '/me/profile', { name: 'Alice Rao', city: 'Pune' });
+      expect(await rig.alice.json('GET', '/me')).toMatchObject({ name: 'Alice Rao', profile: { name: 'Alice Rao', city: 'Pune' } });
     });
 
     it('PUT /me/prefs merges one key at a time and answers the whole preferences', async () => {
-      expect(await alice.json('GET', '/me/prefs')).toEqual({ onboarded: false });
-      expect(await alice.json('PUT', '/me/prefs', { reply_language: 'Hindi' })).toEqual({ onboarded: false, reply_language: 'Hindi' });
-      expect(await alice.json('PUT', '/me/prefs', { onboarded: true })).toEqual({ onboarded: true, reply_language: 'Hindi' });
-      expect(await alice.json('GET', '/me/prefs')).toEqual({ onboarded: true, reply_language: 'Hindi' });
+      expect(await rig.alice.json('GET', '/me/prefs')).toEqual({ onboarded: false });
+      expect(await rig.alice.json('PUT', '/me/prefs', { reply_language: 'Hindi' })).toEqual({ onboarded: false, reply_language: 'Hindi' });
+      expect(await rig.alice.json('PUT', '/me/prefs', { onboarded: true })).toEqual({ onboarded: true, reply_language: 'Hindi' });
+      expect(await rig.alice.json('GET', '/me/prefs')).toEqual({ onboarded: true, reply_language: 'Hindi' });
     });
   });
 
   describe('projects', () => {
     it('creates, lists, renames and deletes, and the chat goes with the project', async () => {
-      const made = await alice.json<{ id: number }>('POST', '/projects', { name: 'Physics', instructions: 'Quiz me' });
+      const made = await rig.alice.json<{ id: number }>('POST', '/projects', { name: 'Physics', instructions: 'Quiz me' });
       expect(made).toMatchObject({ id: expect.any(Number), name: 'Physics', instructions: 'Quiz me' });
-      await alice.dev('seed', { uid: 'alice', messages: [{ role: 'user', content: 'q1', project_id: made.id }] });
+      await rig.alice.dev('seed', { uid: 'alice', messages: [{ role: 'user', content: 'q1', project_id: made.id }] });
 
-      expect(await alice.json('PATCH', `/projects/${made.id}`, { name: 'Maths', instructions: '' })).toEqual({});
-      expect(await alice.json('GET', '/projects')).toMatchObject({ projects: [{ id: made.id, name: 'Maths', instructions: '' }] });
+      expect(await rig.alice.json('PATCH', `/projects/${made.id}`, { name: 'Maths', instructions: '' })).toEqual({});
+      expect(await rig.alice.json('GET', '/projects')).toMatchObject({ projects: [{ id: made.id, name: 'Maths', instructions: '' }] });
 
-      expect(await alice.json('DELETE', `/projects/${made.id}`)).toEqual({});
-      expect(await alice.json('GET', '/projects')).toEqual({ projects: [] });
-      expect(await alice.messages(`?project_id=${made.id}`)).toEqual([]);
-      expect((await alice.call('DELETE', `/projects/${made.id}`)).status).toBe(404);
+      expect(await rig.alice.json('DELETE', `/projects/${made.id}`)).toEqual({});
+      expect(await rig.alice.json('GET', '/projects')).toEqual({ projects: [] });
+      expect(await rig.alice.messages(`?project_id=${made.id}`)).toEqual([]);
+      expect((await rig.alice.call('DELETE', `/projects/${made.id}`)).status).toBe(404);
     });
 
     it.each([{ name: '  ' }, { instructions: 'x' }, { name: 5 }])('refuses to create %j', async (body) => {
-      expect((await alice.call('POST', '/projects', body)).status).toBe(422);
+      expect((await rig.alice.call('POST', '/projects', body)).status).toBe(422);
     });
   });
 
   describe('pins and search', () => {
     it('pins a stored message, lists it and unpins it', async () => {
       const { message_ids: ids } = (await (
-        await alice.dev('seed', { uid: 'alice', messages: [{ role: 'assistant', content: 'a table' }] })
+        await rig.alice.dev('seed', { uid: 'alice', messages: [{ role: 'assistant', content: 'a table' }] })
       ).json()) as { message_ids: number[] };
-      expect(await alice.json('POST', '/pins', { message_id: ids[0] })).toEqual({});
-      expect(await alice.json('GET', '/pins')).toMatchObject({ messages: [{ id: ids[0], content: 'a table' }] });
-      expect(await alice.json('DELETE', `/pins/${ids[0]!}`)).toEqual({});
-      expect(await alice.json('GET', '/pins')).toEqual({ messages: [] });
-      expect((await alice.call('POST', '/pins', { message_id: 999999 })).status).toBe(404);
+      expect(await rig.alice.json('POST', '/pins', { message_id: ids[0] })).toEqual({});
+      expect(await rig.alice.json('GET', '/pins')).toMatchObject({ messages: [{ id: ids[0], content: 'a table' }] });
+      expect(await rig.alice.json('DELETE', `/pins/${ids[0]!}`)).toEqual({});
+      expect(await rig.alice.json('GET', '/pins')).toEqual({ messages: [] });
+      expect((await rig.alice.call('POST', '/pins', { message_id: 999999 })).status).toBe(404);
     });
 
     it('searches the messages of one chat, any case, with wildcard characters taken literally', async () => {
-      await alice.dev('seed', {
+      await rig.alice.dev('seed', {
         uid: 'alice',
         messages: [
           { role: 'user', content: 'Cab bill was ₹300' },
@@ -166,7 +156,7 @@ describe('with the test verifier', () => {
           { role: 'user', content: 'cab bill in project', project_id: 4 },
         ],
       });
-      const search = (q: string) => alice.json<{ messages: { content: string }[]; related: unknown[] }>('GET', `/search?q=${encodeURIComponent(q)}&semantic=true`);
+      const search = (q: string) => rig.alice.json<{ messages: { content: string }[]; related: unknown[] }>('GET', `/search?q=${encodeURIComponent(q)}&semantic=true`);
       expect(await search('CAB BILL')).toEqual({ messages: [expect.objectContaining({ content: 'Cab bill was ₹300' })], related: [] });
       expect((await search('%')).messages.map((m) => m.content)).toEqual(['100% sure']);
       expect((await search('')).messages).toEqual([]);
@@ -221,32 +211,32 @@ describe('with the test verifier', () => {
 
   describe('home, tasks and spending', () => {
     it('home is an empty dashboard', async () => {
-      expect(await alice.json('GET', '/home')).toEqual({ panels: [], suggestions: [], watches: [] });
+      expect(await rig.alice.json('GET', '/home')).toEqual({ panels: [], suggestions: [], watches: [] });
     });
 
     it('tasks are created, listed, edited and deleted', async () => {
-      expect(await alice.json('GET', '/tasks')).toEqual({ tasks: [] });
-      const task = await alice.json<{ id: number }>('POST', '/tasks', { title: 'Call Mom', when: '2026-03-01T09:00', repeat: 'none', kind: 'reminder', prompt: '' });
+      expect(await rig.alice.json('GET', '/tasks')).toEqual({ tasks: [] });
+      const task = await rig.alice.json<{ id: number }>('POST', '/tasks', { title: 'Call Mom', when: '2026-03-01T09:00', repeat: 'none', kind: 'reminder', prompt: '' });
       expect(task).toMatchObject({ title: 'Call Mom', next_run_at: '2026-03-01T09:00', repeat: 'none', kind: 'reminder', enabled: true });
-      await alice.json('PATCH', `/tasks/${task.id}`, { when: '2026-03-02T10:00', repeat: 'daily' });
-      expect(await alice.json('GET', '/tasks')).toMatchObject({ tasks: [{ title: 'Call Mom', next_run_at: '2026-03-02T10:00', repeat: 'daily' }] });
-      await alice.json('DELETE', `/tasks/${task.id}`);
-      expect(await alice.json('GET', '/tasks')).toEqual({ tasks: [] });
+      await rig.alice.json('PATCH', `/tasks/${task.id}`, { when: '2026-03-02T10:00', repeat: 'daily' });
+      expect(await rig.alice.json('GET', '/tasks')).toMatchObject({ tasks: [{ title: 'Call Mom', next_run_at: '2026-03-02T10:00', repeat: 'daily' }] });
+      await rig.alice.json('DELETE', `/tasks/${task.id}`);
+      expect(await rig.alice.json('GET', '/tasks')).toEqual({ tasks: [] });
     });
 
     it('expenses total per month and category, with the budget from the preferences', async () => {
-      await alice.json('PUT', '/me/prefs', { monthly_budget: 10000.0 });
-      await alice.json('POST', '/expenses', { amount: 150.0, category: 'food', note: 'lunch' });
-      const { expense } = await alice.json<{ expense: { id: number } }>('POST', '/expenses', { amount: 250.5, category: 'transport', note: '' });
+      await rig.alice.json('PUT', '/me/prefs', { monthly_budget: 10000.0 });
+      await rig.alice.json('POST', '/expenses', { amount: 150.0, category: 'food', note: 'lunch' });
+      const { expense } = await rig.alice.json<{ expense: { id: number } }>('POST', '/expenses', { amount: 250.5, category: 'transport', note: '' });
       const month = new Date().toISOString().slice(0, 7);
-      const summary = await alice.json<{ items: unknown[] }>('GET', `/expenses?month=${month}`);
+      const summary = await rig.alice.json<{ items: unknown[] }>('GET', `/expenses?month=${month}`);
       expect(summary).toMatchObject({ total: 400.5, budget: 10000, by_category: { food: 150, transport: 250.5 }, subscriptions_monthly: 0 });
       expect(summary.items).toHaveLength(2);
-      expect(await alice.json('GET', '/expenses?month=2001-01')).toMatchObject({ total: 0, by_category: {}, items: [] });
+      expect(await rig.alice.json('GET', '/expenses?month=2001-01')).toMatchObject({ total: 0, by_category: {}, items: [] });
 
-      await alice.json('DELETE', `/expenses/${expense.id}`);
-      expect(await alice.json('GET', '/expenses')).toMatchObject({ total: 150 });
-      expect((await alice.call('POST', '/expenses', { amount: 'ten', category: 'food', note: '' })).status).toBe(422);
+      await rig.alice.json('DELETE', `/expenses/${expense.id}`);
+      expect(await rig.alice.json('GET', '/expenses')).toMatchObject({ total: 150 });
+      expect((await rig.alice.call('POST', '/expenses', { amount: 'ten', category: 'food', note: '' })).status).toBe(422);
     });
   });
 });

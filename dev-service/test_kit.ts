@@ -1,4 +1,6 @@
 // Shared helpers of the dev service's own tests.
+import { afterEach, beforeEach } from 'vitest';
+
 import { startDevService, type DevService, type DevServiceOptions } from './server';
 
 /** A hand-driven pace: each `step` lets one paced wait of a turn pass; `open` lets all pass. */
@@ -38,6 +40,46 @@ export async function fakeVerify(token: string): Promise<{ uid: string; email: s
 export function startTestService(opts: DevServiceOptions = {}): Promise<DevService> {
   return startDevService({ verifyToken: fakeVerify, pace: () => Promise.resolve(), keepAliveMs: 0, ...opts });
 }
+
+/**
+ * A fresh service for each test of the file or block that calls this, with the client of the
+ * user "alice"; the service is closed after each test.
+ */
+export function serviceEachTest(opts: DevServiceOptions = {}): {
+  readonly service: DevService;
+  readonly alice: Client;
+  /** Closes this test's service and starts another with these options in its place. */
+  restart: (options: DevServiceOptions) => Promise<void>;
+} {
+  let current: { service: DevService; alice: Client } | undefined;
+  const start = async (options: DevServiceOptions) => {
+    const service = await startTestService(options);
+    current = { service, alice: client(service) };
+  };
+  beforeEach(() => start(opts));
+  afterEach(async () => {
+    await current?.service.close();
+    current = undefined;
+  });
+  const now = () => {
+    if (!current) throw new Error('the test service runs only inside a test');
+    return current;
+  };
+  return {
+    get service() {
+      return now().service;
+    },
+    get alice() {
+      return now().alice;
+    },
+    restart: async (options) => {
+      await now().service.close();
+      await start(options);
+    },
+  };
+}
+
+export type Client = ReturnType<typeof client>;
 
 /** A client of one test user. */
 export function client(service: DevService, uid = 'alice') {

@@ -3,7 +3,7 @@
 // Screenshots go to the test's output folder, in light and dark.
 import { expect, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, devServiceBase, resetDevService, seedDevService, signInThroughForm } from './helpers';
+import { chatPane, clearEmulatorAccounts, devServiceBase, openChatAs, resetDevService, sendChat } from './helpers';
 
 const email = 'meera@example.com';
 const password = 'secret-123';
@@ -11,23 +11,11 @@ const password = 'secret-123';
 const replyMs = 20_000;
 
 async function openChat(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await createEmulatorUser(email, password);
-  await seedDevService({ email, prefs: { onboarded: true } });
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('/');
-  await signInThroughForm(page, email, password);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('tab-chat').click();
-  await expect(chat(page).getByTestId('chat-screen')).toBeVisible();
+  await openChatAs(page, email, password, theme);
 }
 
-const chat = (page: Page) => page.getByTestId('pane-chat');
+const chat = chatPane;
 const card = (page: Page, name: string) => chat(page).locator(`[data-card="${name}"]`).last();
-
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -54,7 +42,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(`an approval arrives in a reply, is approved and polls until done (${theme})`, async ({ page }) => {
     const requests = actionRequests(page);
     await openChat(page, theme);
-    await send(page, 'act: approve slack');
+    await sendChat(page, 'act: approve slack');
     const approval = card(page, 'ApprovalCard');
     await expect(approval.getByRole('button', { name: 'Send' })).toBeVisible({ timeout: replyMs });
     await expect(approval).toContainText('#design-review (in thread)');
@@ -81,7 +69,7 @@ for (const theme of ['light', 'dark'] as const) {
 
   test(`an order is placed through its dialog (${theme})`, async ({ page }) => {
     await openChat(page, theme);
-    await send(page, 'act: order label');
+    await sendChat(page, 'act: order label');
     const order = card(page, 'OrderCard');
     const place = order.getByRole('button', { name: /^Place order · / });
     await expect(place).toBeVisible({ timeout: replyMs });
@@ -106,7 +94,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('a login is kept, and another one dropped', async ({ page }) => {
   await openChat(page);
-  await send(page, 'act: save login');
+  await sendChat(page, 'act: save login');
   const offer = card(page, 'SaveLoginCard');
   await expect(offer.getByRole('button', { name: 'Save login' })).toBeVisible({ timeout: replyMs });
   await expect(offer).toContainText('Save your IRCTC login?');
@@ -115,7 +103,7 @@ test('a login is kept, and another one dropped', async ({ page }) => {
   await offer.getByRole('button', { name: 'Save login' }).click();
   await expect(offer.getByRole('status')).toHaveText('Saved');
 
-  await send(page, 'act: save login');
+  await sendChat(page, 'act: save login');
   const second = card(page, 'SaveLoginCard');
   await expect(second.getByRole('button', { name: 'Not now' })).toBeVisible({ timeout: replyMs });
   await second.getByRole('button', { name: 'Not now' }).click();
@@ -125,7 +113,7 @@ test('a login is kept, and another one dropped', async ({ page }) => {
 
 test('an order the shop refuses shows its message and keeps the buttons', async ({ page }) => {
   await openChat(page);
-  await send(page, 'act: order err500');
+  await sendChat(page, 'act: order err500');
   const order = card(page, 'OrderCard');
   await order.getByRole('button', { name: /^Place order · / }).click({ timeout: replyMs });
   await page.getByRole('dialog').getByRole('button', { name: 'Place order' }).click();
@@ -137,7 +125,7 @@ test('an order the shop refuses shows its message and keeps the buttons', async 
 test('a card without an action id says it cannot act and sends nothing', async ({ page }) => {
   const requests = actionRequests(page);
   await openChat(page);
-  await send(page, 'act: save login noid');
+  await sendChat(page, 'act: save login noid');
   const offer = card(page, 'SaveLoginCard');
   await expect(offer).toContainText("This step can't be answered here.", { timeout: replyMs });
   await expect(offer.getByRole('button')).toHaveCount(0);

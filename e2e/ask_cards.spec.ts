@@ -4,7 +4,7 @@
 // Screenshots go to the test's output folder, in light and dark.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, devServiceBase, resetDevService, seedDevService, signInThroughForm } from './helpers';
+import { chatPane, clearEmulatorAccounts, devServiceBase, openChatAs, resetDevService, sendChat } from './helpers';
 
 const email = 'kavya@example.com';
 const password = 'secret-123';
@@ -20,28 +20,16 @@ async function openChat(page: Page, theme: 'light' | 'dark' = 'light'): Promise<
       return null;
     };
   });
-  await createEmulatorUser(email, password);
-  await seedDevService({ email, prefs: { onboarded: true } });
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('/');
-  await signInThroughForm(page, email, password);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('tab-chat').click();
-  await expect(chat(page).getByTestId('chat-screen')).toBeVisible();
+  await openChatAs(page, email, password, theme);
 }
 
-const chat = (page: Page) => page.getByTestId('pane-chat');
+const chat = chatPane;
 const lastCard = (page: Page, name: string) => chat(page).locator(`[data-card="${name}"]`).last();
-
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
 
 /** Sends the words and waits for the question's card with its controls. */
 async function askFor(page: Page, words: string, control: string): Promise<Locator> {
   const count = await chat(page).locator('[data-card="AskCard"]').count();
-  await send(page, words);
+  await sendChat(page, words);
   await expect(chat(page).locator('[data-card="AskCard"]')).toHaveCount(count + 1, { timeout: replyMs });
   const card = lastCard(page, 'AskCard');
   await expect(card.getByTestId(control)).toBeVisible();
@@ -184,7 +172,7 @@ test('a question can be stopped, and one without an action id sends nothing', as
   await expect(card.getByTestId('ask-status')).toHaveText('Cancelled');
 
   const before = requests.length;
-  await send(page, 'ask: sign in form noid');
+  await sendChat(page, 'ask: sign in form noid');
   await expect(chat(page).locator('[data-card="AskCard"]')).toHaveCount(2, { timeout: replyMs });
   await expect(lastCard(page, 'AskCard')).toContainText("This question can't be answered from here.");
   await expect(lastCard(page, 'AskCard').getByRole('button')).toHaveCount(0);
@@ -195,7 +183,7 @@ for (const theme of ['light', 'dark'] as const) {
   test(`a UPI card opens the payment app and reports the payment (${theme})`, async ({ page }) => {
     const requests = actionRequests(page);
     await openChat(page, theme);
-    await send(page, 'ask: upi');
+    await sendChat(page, 'ask: upi');
     const card = lastCard(page, 'UpiCard');
     await expect(card.getByTestId('upi-pay')).toBeEnabled({ timeout: replyMs });
     await expect(card.getByTestId('upi-heading')).toHaveText('Pay ₹1274 to Sharma Kirana Store');
@@ -216,7 +204,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('a UPI link that pays someone else is not opened', async ({ page }) => {
   await openChat(page, 'dark');
-  await send(page, 'ask: upi mismatch');
+  await sendChat(page, 'ask: upi mismatch');
   const card = lastCard(page, 'UpiCard');
   await expect(card.getByTestId('upi-mismatch')).toHaveText(
     "This link would pay ₹12740.00 to Refund Desk (refund.desk.help@ybl), not the payment above, so it won't be opened.",

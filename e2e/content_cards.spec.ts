@@ -3,7 +3,7 @@
 // summary sheet, links through the allow-list, and every card in light and dark.
 import { expect, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, devServiceBase, resetDevService, seedDevService, setDevFaults, signInThroughForm } from './helpers';
+import { chatPane, clearEmulatorAccounts, devServiceBase, openChatAs, resetDevService, sendAndWaitFor, setDevFaults } from './helpers';
 
 const email = 'asha@example.com';
 const password = 'secret-123';
@@ -12,28 +12,18 @@ const replyMs = 20_000;
 // Times are read and shown in the phone's zone.
 test.use({ timezoneId: 'Asia/Kolkata' });
 
-const chat = (page: Page) => page.getByTestId('pane-chat');
+const chat = chatPane;
 
 async function openChat(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await createEmulatorUser(email, password);
-  await seedDevService({ email, prefs: { onboarded: true } });
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('/');
-  await signInThroughForm(page, email, password);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('tab-chat').click();
-  await expect(chat(page).getByTestId('chat-screen')).toBeVisible();
+  await openChatAs(page, email, password, theme);
 }
 
 /** Sends a message and waits until the stored reply shows the card `testId`. */
 async function ask(page: Page, text: string, testId: string) {
-  const before = await chat(page).getByTestId(testId).count();
-  await chat(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(chat(page).getByTestId(testId)).toHaveCount(before + 1, { timeout: replyMs });
+  const found = await sendAndWaitFor(page, text, testId, replyMs);
   // The stored reply replaces the streaming one: wait until no local placeholder is left.
   await expect(chat(page).locator('[data-testid^="msg-local-a-"]')).toHaveCount(0, { timeout: replyMs });
-  return chat(page).getByTestId(testId).last();
+  return found;
 }
 
 /** Requests to the dev service whose path matches. */

@@ -3,7 +3,7 @@
 // Screenshots of every card go to the test's output folder, in light and dark.
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, devServiceBase, resetDevService, seedDevService, signInThroughForm } from './helpers';
+import { chatPane, clearEmulatorAccounts, devServiceBase, openChatAs, resetDevService, sendAndWaitFor } from './helpers';
 
 const email = 'asha.rao@example.com';
 const password = 'secret-123';
@@ -60,27 +60,16 @@ function recordPaths(page: Page): string[] {
   return paths;
 }
 
-const chat = (page: Page) => page.getByTestId('pane-chat');
+const chat = chatPane;
 
 async function openChat(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await createEmulatorUser(email, password);
-  await seedDevService({ email, prefs: { onboarded: true } });
   await fakeSystem(page);
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('/');
-  await signInThroughForm(page, email, password);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('tab-chat').click();
-  await expect(chat(page).getByTestId('chat-screen')).toBeVisible();
+  await openChatAs(page, email, password, theme);
 }
 
 /** Sends a message and waits for the card of its reply. */
 async function ask(page: Page, text: string, card: string): Promise<Locator> {
-  const before = await chat(page).getByTestId(card).count();
-  await chat(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(chat(page).getByTestId(card)).toHaveCount(before + 1, { timeout: replyMs });
-  const found = chat(page).getByTestId(card).last();
+  const found = await sendAndWaitFor(page, text, card, replyMs);
   await found.scrollIntoViewIfNeeded();
   return found;
 }

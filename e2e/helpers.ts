@@ -1,6 +1,6 @@
 // Shared steps for browser tests that sign in through the Firebase auth emulator and talk to
 // the dev service.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const emulatorBase = `http://${emulatorHost}`;
@@ -101,4 +101,36 @@ export async function storedMessages(idToken: string): Promise<StoredMessage[]> 
   const response = await fetch(`${devServiceBase}/messages?limit=200`, { headers: { authorization: `Bearer ${idToken}` } });
   if (!response.ok) throw new Error(`Reading messages failed: ${response.status} ${await response.text()}`);
   return ((await response.json()) as { messages: StoredMessage[] }).messages;
+}
+
+/** The chat pane of the app shell. */
+export const chatPane = (page: Page): Locator => page.getByTestId('pane-chat');
+
+/**
+ * Makes an onboarded e-mail account, signs it in with the phone in `theme` and opens the chat
+ * tab. Add init scripts before this: they take effect from the first load.
+ */
+export async function openChatAs(page: Page, email: string, password: string, theme: 'light' | 'dark' = 'light'): Promise<void> {
+  await createEmulatorUser(email, password);
+  await seedDevService({ email, prefs: { onboarded: true } });
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto('/');
+  await signInThroughForm(page, email, password);
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await page.getByTestId('tab-chat').click();
+  await expect(chatPane(page).getByTestId('chat-screen')).toBeVisible();
+}
+
+/** Types a message into the chat's field and sends it. */
+export async function sendChat(page: Page, text: string): Promise<void> {
+  await chatPane(page).getByRole('textbox', { name: 'Message' }).fill(text);
+  await chatPane(page).getByRole('button', { name: 'Send', exact: true }).click();
+}
+
+/** Sends a message and waits until one more `testId` shows in the chat; returns the newest. */
+export async function sendAndWaitFor(page: Page, text: string, testId: string, timeout: number): Promise<Locator> {
+  const before = await chatPane(page).getByTestId(testId).count();
+  await sendChat(page, text);
+  await expect(chatPane(page).getByTestId(testId)).toHaveCount(before + 1, { timeout });
+  return chatPane(page).getByTestId(testId).last();
 }

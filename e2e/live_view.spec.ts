@@ -4,28 +4,16 @@
 // waits for the remote phone. Screenshots go to the test's output folder, in light and dark.
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 
-import { clearEmulatorAccounts, createEmulatorUser, devServiceBase, resetDevService, seedDevService, signInThroughForm } from './helpers';
+import { chatPane, clearEmulatorAccounts, devServiceBase, openChatAs, resetDevService, sendChat } from './helpers';
 
 const email = 'rohan@example.com';
 const password = 'secret-123';
 
 async function openChat(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await createEmulatorUser(email, password);
-  await seedDevService({ email, prefs: { onboarded: true } });
-  await page.emulateMedia({ colorScheme: theme });
-  await page.goto('/');
-  await signInThroughForm(page, email, password);
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await page.getByTestId('tab-chat').click();
-  await expect(chat(page).getByTestId('chat-screen')).toBeVisible();
+  await openChatAs(page, email, password, theme);
 }
 
-const chat = (page: Page) => page.getByTestId('pane-chat');
-
-async function send(page: Page, text: string): Promise<void> {
-  await chat(page).getByRole('textbox', { name: 'Message' }).fill(text);
-  await chat(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
+const chat = chatPane;
 
 /** The viewing page inside the live view. */
 const viewing = (page: Page): FrameLocator => page.frameLocator('[data-testid="live-frame"]');
@@ -52,7 +40,7 @@ test.beforeEach(async () => {
 for (const theme of ['light', 'dark'] as const) {
   test(`a browsing reply docks the live card, which opens the live view with take control and give back (${theme})`, async ({ page }) => {
     await openChat(page, theme);
-    await send(page, 'browse: flights to goa');
+    await sendChat(page, 'browse: flights to goa');
 
     const card = chat(page).getByTestId('docked-live').getByTestId('live-card');
     await expect(card).toBeVisible();
@@ -98,7 +86,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test('the phone view waits for the phone, and closing while holding control gives it back', async ({ page }) => {
   await openChat(page, 'dark');
-  await send(page, 'browse: phone');
+  await sendChat(page, 'browse: phone');
   const phoneButton = chat(page).getByRole('button', { name: "Watch: Zelo's phone" });
   await expect(phoneButton).toBeVisible({ timeout: 30_000 });
   await phoneButton.click();

@@ -1,8 +1,9 @@
 // What the file, deck, page and share card tests share: a recording service, fake platform
 // services and the snack bars shown. Never used by the app.
 
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { Messenger } from '@/kit/snacks';
 import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
@@ -14,7 +15,7 @@ import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { setLinkOpener } from '@/platform/open_url';
 import { setShareSheet } from '@/platform/share';
 import { testClient } from '@/test_support/op_table';
-import type { TestServer } from '@/test_support/test_server';
+import { type Handler, startTestServer, type TestServer } from '@/test_support/test_server';
 import { BlockServicesContext, blockServices } from '@/widgets/blocks/block_services';
 
 export interface CardRig {
@@ -67,3 +68,36 @@ export function cardRig(server: TestServer): CardRig {
 }
 
 export const snackTexts = (rig: CardRig) => rig.snacks.map((s) => s.text);
+
+/**
+ * One test server for the file that calls this and, before each test, its requests cleared,
+ * `answer` as its handler and a fresh rig on it; each test's render is cleaned up after it.
+ */
+export function cardRigEachTest(answer: Handler): { readonly server: TestServer; readonly rig: CardRig } {
+  let server: TestServer | undefined;
+  let rig: CardRig | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    const current = started();
+    current.requests.length = 0;
+    current.handle(answer);
+    rig = cardRig(current);
+  });
+  afterEach(cleanup);
+  function started(): TestServer {
+    if (!server) throw new Error('the test server runs only inside a test');
+    return server;
+  }
+  return {
+    get server() {
+      return started();
+    },
+    get rig() {
+      if (!rig) throw new Error('the card rig is made before each test');
+      return rig;
+    },
+  };
+}

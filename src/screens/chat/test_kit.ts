@@ -13,22 +13,9 @@ import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
 import { ChatController } from '@/screens/chat/chat_controller';
 import { ChatScreenState, type ChatApi, type ChatStores } from '@/screens/chat/chat_screen_state';
+import { deferred, type Deferred } from '@/test_support/deferred';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred };
 
 /** Lets every pending promise callback run (no time passes). */
 export async function settle(): Promise<void> {

@@ -8,6 +8,7 @@ import {
   isCancelledSignIn,
   SignInScreenState,
 } from '@/screens/sign_in/sign_in_screen_state';
+import { deferred } from '@/test_support/deferred';
 
 const network = "Couldn't reach Google. Check your internet and try again.";
 const wrong = 'That email or password is wrong.';
@@ -74,16 +75,6 @@ function screen(dialog: { answer?: boolean; email?: string; password?: string } 
   });
   const detach = state.attach();
   return { auth, state, emailCalls, detach, opened: () => opened };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('SignInScreenState', () => {

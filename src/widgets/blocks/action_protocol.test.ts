@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '@/api/api_client';
 import { ApiException } from '@/api/errors';
 import type { JsonMap } from '@/models/json';
+import { deferred } from '@/test_support/deferred';
 import {
   ActionProtocol,
   type ActionPolicy,
@@ -22,21 +23,6 @@ const textFormCard: ActionPolicy = { initialStatus: 'loading', readStatus: statu
 const payment: ActionPolicy = { initialStatus: 'pending', readStatus: statusTextForm, readFailure: 'keep' };
 const policies = { approval, textCard, textFormCard, payment };
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Read = JsonMap | Error;
 

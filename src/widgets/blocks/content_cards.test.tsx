@@ -13,23 +13,13 @@ import { FakeLinkOpener } from '@/platform/fakes/fake_link_opener';
 import { FakeShareSheet } from '@/platform/fakes/fake_share_sheet';
 import { linkOpener, setLinkOpener } from '@/platform/open_url';
 import { setShareSheet, shareSheet } from '@/platform/share';
+import { deferred } from '@/test_support/deferred';
 import { BlockServicesContext, blockServices } from '@/widgets/blocks/block_services';
 import { BlockView } from '@/widgets/blocks/block_view';
 import { ChecklistCard } from '@/widgets/blocks/checklist_card';
 import { ImageCard } from '@/widgets/blocks/image_card';
 import { forgetAllPictures } from '@/widgets/blocks/picture_cache';
 import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
-
-/** A promise and the hands that settle it. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface Kit {
   api: { toggleListItem: ReturnType<typeof vi.fn>; downloadBytes: ReturnType<typeof vi.fn> };

@@ -24,13 +24,6 @@ export const LinkIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const OpenInNewIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M14 4h6v6M20 4l-9 9" />
-    <path d="M18 14v4a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4" />
-  </Icon>
-);
-
 export const EditNoteIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 6h10M4 10h10M4 14h6" />

@@ -1,27 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CardRig, cardRig, snackTexts } from '@/test_support/card_rig';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardRigEachTest, snackTexts } from '@/test_support/card_rig';
 import { testClient } from '@/test_support/op_table';
-import { json, raw, stall, startTestServer, type TestServer } from '@/test_support/test_server';
+import { json, raw, stall } from '@/test_support/test_server';
 import { DeckCard, DeckViewer, maxSlides, slideCount } from '@/widgets/blocks/deck_card';
 import { forgetSlides } from '@/widgets/blocks/slide_cache';
 
-let server: TestServer;
-let rig: CardRig;
-beforeAll(async () => {
-  server = await startTestServer();
+const kit = cardRigEachTest(raw(200, Buffer.from([137, 80, 78, 71]), 'image/png'));
+beforeAll(() => {
   // jsdom has no blob: addresses.
   vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => 'blob:slide', revokeObjectURL: () => undefined }));
 });
-afterAll(() => server.close());
 beforeEach(() => {
   forgetSlides();
-  server.requests.length = 0;
-  server.handle(raw(200, Buffer.from([137, 80, 78, 71]), 'image/png'));
-  rig = cardRig(server);
 });
-afterEach(cleanup);
 
 const deck = {
   type: 'file',
@@ -33,7 +26,7 @@ const deck = {
   pdf_path: '/files/q3.pdf',
   doc_id: 31,
 };
-const slidePaths = (width: number) => server.requests.map((r) => r.path).filter((p) => p.endsWith(`?w=${width}`));
+const slidePaths = (width: number) => kit.server.requests.map((r) => r.path).filter((p) => p.endsWith(`?w=${width}`));
 
 /** Makes the scroller `el` look `width` wide and scrolled to `left`, then scrolls it. */
 function scrollTo(el: HTMLElement, width: number, left: number): void {
@@ -58,13 +51,13 @@ describe('slideCount', () => {
 
 describe('DeckCard', () => {
   it('shows one slide of one without a count', async () => {
-    rig.render(<DeckCard block={{ ...deck, slides: undefined }} />);
+    kit.rig.render(<DeckCard block={{ ...deck, slides: undefined }} />);
     expect(screen.getByTestId('deck-counter')).toHaveTextContent('1 / 1');
     await waitFor(() => expect(slidePaths(960)).toEqual(['/decks/9/slide-0.png?w=960']));
   });
 
   it('draws only the slides near the one shown, and follows the strip', async () => {
-    rig.render(<DeckCard block={deck} />);
+    kit.rig.render(<DeckCard block={deck} />);
     await waitFor(() => expect(screen.getAllByRole('img')).toHaveLength(3));
     expect(slidePaths(960)).toEqual(['/decks/9/slide-0.png?w=960', '/decks/9/slide-1.png?w=960', '/decks/9/slide-2.png?w=960']);
     scrollTo(screen.getByTestId('deck-pages'), 400, 5 * 368);
@@ -75,7 +68,7 @@ describe('DeckCard', () => {
   });
 
   it('shares each slide download between two cards of the same deck', async () => {
-    rig.render(
+    kit.rig.render(
       <>
         <DeckCard block={deck} />
         <DeckCard block={deck} />
@@ -86,12 +79,12 @@ describe('DeckCard', () => {
   });
 
   it('shows a broken slide, and fetches it again when it is shown anew', async () => {
-    server.handle(json(503, { detail: 'Rendering' }));
-    const first = rig.render(<DeckCard block={{ ...deck, slides: 1 }} />);
+    kit.server.handle(json(503, { detail: 'Rendering' }));
+    const first = kit.rig.render(<DeckCard block={{ ...deck, slides: 1 }} />);
     expect(await screen.findByTestId('slide-failed')).toBeInTheDocument();
     first.unmount();
-    server.handle(raw(200, Buffer.from([1]), 'image/png'));
-    rig.render(<DeckCard block={{ ...deck, slides: 1 }} />);
+    kit.server.handle(raw(200, Buffer.from([1]), 'image/png'));
+    kit.rig.render(<DeckCard block={{ ...deck, slides: 1 }} />);
     expect(await screen.findByRole('img')).toBeInTheDocument();
     expect(slidePaths(960)).toEqual(['/decks/9/slide-0.png?w=960', '/decks/9/slide-0.png?w=960']);
   });
@@ -100,17 +93,17 @@ describe('DeckCard', () => {
     ['pdf', '/files/q3.pdf', 'Q3 review _ Bengaluru office.pdf', 'application/pdf'],
     ['pptx', '/files/q3.pptx', 'Q3 review _ Bengaluru office.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
   ])('shares the deck as %s', async (kind, path, name, mime) => {
-    rig.render(<DeckCard block={deck} />);
+    kit.rig.render(<DeckCard block={deck} />);
     fireEvent.click(screen.getByTestId(`deck-${kind}`));
-    await waitFor(() => expect(rig.sheet.requests).toHaveLength(1));
-    expect(server.requests.map((r) => r.path)).toContain(path);
-    expect(rig.sheet.requests[0]).toMatchObject({ subject: deck.title, files: [{ name, mime }] });
-    expect(rig.files.filesUnder('temp')).toEqual([name]);
+    await waitFor(() => expect(kit.rig.sheet.requests).toHaveLength(1));
+    expect(kit.server.requests.map((r) => r.path)).toContain(path);
+    expect(kit.rig.sheet.requests[0]).toMatchObject({ subject: deck.title, files: [{ name, mime }] });
+    expect(kit.rig.files.filesUnder('temp')).toEqual([name]);
   });
 
   it('runs one action at a time, with the ring on the one running', async () => {
-    rig.render(<DeckCard block={deck} />);
-    server.handle(stall);
+    kit.rig.render(<DeckCard block={deck} />);
+    kit.server.handle(stall);
     fireEvent.click(screen.getByTestId('deck-pptx'));
     await waitFor(() => expect(screen.getByTestId('deck-pdf')).toBeDisabled());
     expect(screen.getByTestId('deck-link')).toBeDisabled();
@@ -122,31 +115,31 @@ describe('DeckCard', () => {
     ['pdf', { pdf_path: undefined }],
     ['pptx', { path: null }],
   ])('without its path, %s shows the failure and sends no request', async (kind, extra) => {
-    rig.render(<DeckCard block={{ ...deck, ...extra }} />);
+    kit.rig.render(<DeckCard block={{ ...deck, ...extra }} />);
     await waitFor(() => expect(screen.getAllByRole('img')).toHaveLength(3));
-    server.requests.length = 0;
+    kit.server.requests.length = 0;
     fireEvent.click(screen.getByTestId(`deck-${kind}`));
-    await waitFor(() => expect(snackTexts(rig)).toEqual(["Couldn't get the file: That address isn't part of the service."]));
-    expect(server.requests).toEqual([]);
+    await waitFor(() => expect(snackTexts(kit.rig)).toEqual(["Couldn't get the file: That address isn't part of the service."]));
+    expect(kit.server.requests).toEqual([]);
     await waitFor(() => expect(screen.getByTestId(`deck-${kind}`)).toBeEnabled());
   });
 
   it('asks no slide of a preview path off the service', async () => {
-    rig.render(<DeckCard block={{ ...deck, preview_path: '.evil.example/s' }} />);
+    kit.rig.render(<DeckCard block={{ ...deck, preview_path: '.evil.example/s' }} />);
     expect(await screen.findAllByTestId('slide-failed')).toHaveLength(3);
-    expect(server.requests).toEqual([]);
+    expect(kit.server.requests).toEqual([]);
   });
 
   it('shares a link, asking the service for one', async () => {
-    server.handle((req, res, i) => (req.path.includes('/share') ? json(200, { url: 'https://zelo.example/d/q3' }) : raw(200, Buffer.from([1]), 'image/png'))(req, res, i));
-    rig.render(<DeckCard block={deck} />);
+    kit.server.handle((req, res, i) => (req.path.includes('/share') ? json(200, { url: 'https://zelo.example/d/q3' }) : raw(200, Buffer.from([1]), 'image/png'))(req, res, i));
+    kit.rig.render(<DeckCard block={deck} />);
     fireEvent.click(screen.getByTestId('deck-link'));
-    await waitFor(() => expect(rig.sheet.requests).toEqual([{ text: 'https://zelo.example/d/q3', subject: deck.title }]));
-    expect(server.requests.some((r) => r.path === '/documents/31/share')).toBe(true);
+    await waitFor(() => expect(kit.rig.sheet.requests).toEqual([{ text: 'https://zelo.example/d/q3', subject: deck.title }]));
+    expect(kit.server.requests.some((r) => r.path === '/documents/31/share')).toBe(true);
   });
 
   it('has no Link without doc_id; Full screen opens the viewer at the slide shown', async () => {
-    rig.render(<DeckCard block={{ ...deck, doc_id: null }} />);
+    kit.rig.render(<DeckCard block={{ ...deck, doc_id: null }} />);
     expect(screen.queryByTestId('deck-link')).toBeNull();
     scrollTo(screen.getByTestId('deck-pages'), 400, 3 * 368);
     fireEvent.click(screen.getByTestId('deck-fullscreen'));
@@ -160,7 +153,7 @@ describe('DeckCard', () => {
 
 describe('DeckViewer', () => {
   it('fetches its slides at 1600 wide near the one shown, and follows its pager', async () => {
-    render(<DeckViewer api={testClient(server)} base="/decks/9/slide-" count={12} title="Q3 review" start={0} />);
+    render(<DeckViewer api={testClient(kit.server)} base="/decks/9/slide-" count={12} title="Q3 review" start={0} />);
     await waitFor(() => expect(slidePaths(1600)).toEqual(['/decks/9/slide-0.png?w=1600', '/decks/9/slide-1.png?w=1600', '/decks/9/slide-2.png?w=1600']));
     act(() => scrollTo(screen.getByTestId('deck-viewer').querySelector('.z-deck-viewer-pager') as HTMLElement, 400, 4 * 400));
     expect(screen.getByTestId('deck-viewer-count').textContent).toBe('5 / 12  ');

@@ -66,13 +66,6 @@ export const CallIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const OpenInNewIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M14 4h6v6M20 4l-9 9" />
-    <path d="M18 14v4a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4" />
-  </Icon>
-);
-
 export const FullscreenIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 9V4h5M20 9V4h-5M4 15v5h5M20 15v5h-5" />

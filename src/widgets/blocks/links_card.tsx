@@ -1,6 +1,7 @@
 import type { JsonMap } from '@/models/json';
 import { openUrl } from '@/platform/open_url';
-import { LinkIcon, OpenInNewIcon } from '@/widgets/blocks/content_icons';
+import { OpenInNewIcon } from '@/widgets/blocks/block_icons';
+import { LinkIcon } from '@/widgets/blocks/content_icons';
 import { textForm } from '@/widgets/blocks/text_form';
 import './content_cards.css';
 

@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type CardRig, cardRig, snackTexts } from '@/test_support/card_rig';
-import { json, startTestServer, type TestServer } from '@/test_support/test_server';
+import { describe, expect, it } from 'vitest';
+import { type CardRig, cardRigEachTest, snackTexts } from '@/test_support/card_rig';
+import { json } from '@/test_support/test_server';
 import { PageCard, pageLink, sharePage } from '@/widgets/blocks/page_card';
 import { ShareCard, shareIconOf } from '@/widgets/blocks/share_card';
 
-let server: TestServer;
-let rig: CardRig;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(json(200, {}));
-  rig = cardRig(server);
-});
-afterEach(cleanup);
+const kit = cardRigEachTest(json(200, {}));
 
 const base = 'https://svc.example';
 
@@ -37,27 +26,27 @@ describe('pageLink', () => {
 describe('sharePage', () => {
   it('shares the title and the link on two lines, with the title as subject', async () => {
     await sharePage('Diwali menu', 'https://svc.example/p/1');
-    expect(rig.sheet.requests).toEqual([{ text: 'Diwali menu\nhttps://svc.example/p/1', subject: 'Diwali menu' }]);
+    expect(kit.rig.sheet.requests).toEqual([{ text: 'Diwali menu\nhttps://svc.example/p/1', subject: 'Diwali menu' }]);
   });
 });
 
 describe('PageCard', () => {
   it('opens the page and shares its link', async () => {
-    rig.render(<PageCard block={{ type: 'page', title: 'Diwali menu', url: 'https://pages.example/p/diwali' }} />);
+    kit.rig.render(<PageCard block={{ type: 'page', title: 'Diwali menu', url: 'https://pages.example/p/diwali' }} />);
     expect(screen.getByText('Web page on pages.example · tap to open')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Diwali menu'));
     fireEvent.click(screen.getByRole('button', { name: 'Share link' }));
-    await waitFor(() => expect(rig.sheet.requests).toHaveLength(1));
-    expect(rig.links.opened).toEqual(['https://pages.example/p/diwali']);
-    expect(rig.sheet.requests[0]).toEqual({ text: 'Diwali menu\nhttps://pages.example/p/diwali', subject: 'Diwali menu' });
+    await waitFor(() => expect(kit.rig.sheet.requests).toHaveLength(1));
+    expect(kit.rig.links.opened).toEqual(['https://pages.example/p/diwali']);
+    expect(kit.rig.sheet.requests[0]).toEqual({ text: 'Diwali menu\nhttps://pages.example/p/diwali', subject: 'Diwali menu' });
   });
 
   it('says "Web page" alone for a link without a host, and opens nothing the allow-list refuses', () => {
-    rig.render(<PageCard block={{ url: 'javascript:alert(1)', path: null }} />);
+    kit.rig.render(<PageCard block={{ url: 'javascript:alert(1)', path: null }} />);
     expect(screen.getByText('Page')).toBeInTheDocument();
     expect(screen.getByText('Web page · tap to open')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Page'));
-    expect(rig.links.opened).toEqual([]);
+    expect(kit.rig.links.opened).toEqual([]);
   });
 });
 
@@ -88,26 +77,26 @@ describe('ShareCard', () => {
       { label: 'Pay', url: 'upi://pay?pa=x@upi' },
     ],
   };
-  const marks = () => server.requests.filter((r) => r.path === '/shared-reminders/sr_41/mark-sent').length;
+  const marks = () => kit.server.requests.filter((r) => r.path === '/shared-reminders/sr_41/mark-sent').length;
   const note = 'Opened on your phone. Tap send there.';
 
   it('marks the reminder sent once, on the first link that opened, and says so', async () => {
-    rig.render(<ShareCard block={block} />);
+    kit.rig.render(<ShareCard block={block} />);
     expect(screen.queryByText(note)).toBeNull();
     fireEvent.click(screen.getByTestId('share-WhatsApp'));
     expect(await screen.findByText(note)).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('share-SMS'));
-    await waitFor(() => expect(rig.links.opened).toHaveLength(2));
+    await waitFor(() => expect(kit.rig.links.opened).toHaveLength(2));
     expect(marks()).toBe(1);
-    expect(server.requests[0]?.method).toBe('POST');
+    expect(kit.server.requests[0]?.method).toBe('POST');
   });
 
   it('marks once when two links are tapped at once', async () => {
-    rig.render(<ShareCard block={block} />);
+    kit.rig.render(<ShareCard block={block} />);
     fireEvent.click(screen.getByTestId('share-WhatsApp'));
     fireEvent.click(screen.getByTestId('share-SMS'));
     await screen.findByText(note);
-    await waitFor(() => expect(rig.links.opened).toHaveLength(2));
+    await waitFor(() => expect(kit.rig.links.opened).toHaveLength(2));
     expect(marks()).toBe(1);
   });
 
@@ -115,37 +104,37 @@ describe('ShareCard', () => {
     ['no app took the link', (r: CardRig) => (r.links.answer = false), 'share-WhatsApp'],
     ['the allow-list refused it', () => undefined, 'share-Pay'],
   ])('marks nothing and says so when %s', async (_name, fail, button) => {
-    fail(rig);
-    rig.render(<ShareCard block={block} />);
+    fail(kit.rig);
+    kit.rig.render(<ShareCard block={block} />);
     fireEvent.click(screen.getByTestId(button));
-    await waitFor(() => expect(snackTexts(rig)).toEqual(["Couldn't open that link."]));
+    await waitFor(() => expect(snackTexts(kit.rig)).toEqual(["Couldn't open that link."]));
     expect(screen.queryByText(note)).toBeNull();
     expect(marks()).toBe(0);
-    rig.links.answer = true;
+    kit.rig.links.answer = true;
     fireEvent.click(screen.getByTestId('share-WhatsApp'));
     expect(await screen.findByText(note)).toBeInTheDocument();
     expect(marks()).toBe(1);
   });
 
   it('still says it opened when the mark fails, and never asks the service without a shared id', async () => {
-    server.handle(json(500, { detail: 'down' }));
-    rig.render(<ShareCard block={block} />);
+    kit.server.handle(json(500, { detail: 'down' }));
+    kit.rig.render(<ShareCard block={block} />);
     fireEvent.click(screen.getByTestId('share-WhatsApp'));
     expect(await screen.findByText(note)).toBeInTheDocument();
-    expect(snackTexts(rig)).toEqual([]);
+    expect(snackTexts(kit.rig)).toEqual([]);
     cleanup();
-    server.requests.length = 0;
-    rig.render(<ShareCard block={{ ...block, shared_id: undefined }} />);
+    kit.server.requests.length = 0;
+    kit.rig.render(<ShareCard block={{ ...block, shared_id: undefined }} />);
     fireEvent.click(screen.getByTestId('share-WhatsApp'));
     expect(await screen.findByText(note)).toBeInTheDocument();
-    expect(server.requests).toEqual([]);
+    expect(kit.server.requests).toEqual([]);
   });
 
   it('copies the text and shows "Send it" without a title', async () => {
-    rig.render(<ShareCard block={{ text: 'Hello', links: 'not a list' }} />);
+    kit.rig.render(<ShareCard block={{ text: 'Hello', links: 'not a list' }} />);
     expect(screen.getByText('Send it')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
-    await waitFor(() => expect(rig.clipboard.text).toBe('Hello'));
-    expect(snackTexts(rig)).toEqual([]);
+    await waitFor(() => expect(kit.rig.clipboard.text).toBe('Hello'));
+    expect(snackTexts(kit.rig)).toEqual([]);
   });
 });

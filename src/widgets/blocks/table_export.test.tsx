@@ -1,23 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { JsonReal } from '@/api/json_writer';
-import { type CardRig, cardRig, snackTexts } from '@/test_support/card_rig';
-import { json, raw, startTestServer, type TestServer } from '@/test_support/test_server';
+import { cardRigEachTest, snackTexts } from '@/test_support/card_rig';
+import { json, raw } from '@/test_support/test_server';
 import { exportData, TableExport, xlsxMime } from '@/widgets/blocks/table_export';
 
-let server: TestServer;
-let rig: CardRig;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-  server.handle(raw(200, Buffer.from('PK\u0003\u0004sheet'), xlsxMime));
-  rig = cardRig(server);
-});
-afterEach(cleanup);
+const kit = cardRigEachTest(raw(200, Buffer.from('PK\u0003\u0004sheet'), xlsxMime));
 
 describe('TableExport.csv', () => {
   it.each([
@@ -52,37 +41,37 @@ describe('TableExport', () => {
   const block = { type: 'table', title: 'Trip: Goa/Gokarna', columns: ['Day', 'Stay'], rows: [['1', 'Panjim, Goa']] };
 
   it('copies the CSV, then says so', async () => {
-    rig.render(<TableExport block={block} />);
+    kit.rig.render(<TableExport block={block} />);
     fireEvent.click(screen.getByRole('button', { name: 'Copy CSV' }));
-    await waitFor(() => expect(snackTexts(rig)).toEqual(['Copied as CSV']));
-    expect(rig.clipboard.text).toBe('Day,Stay\n1,"Panjim, Goa"');
+    await waitFor(() => expect(snackTexts(kit.rig)).toEqual(['Copied as CSV']));
+    expect(kit.rig.clipboard.text).toBe('Day,Stay\n1,"Panjim, Goa"');
   });
 
   it('sends the table to the service and shares the spreadsheet under a clean name, the title as subject', async () => {
-    rig.render(<TableExport block={block} />);
+    kit.rig.render(<TableExport block={block} />);
     fireEvent.click(screen.getByRole('button', { name: 'Excel' }));
-    await waitFor(() => expect(rig.sheet.requests).toHaveLength(1));
-    expect(server.requests.map((r) => [r.method, r.path, JSON.parse(r.body) as unknown])).toEqual([
+    await waitFor(() => expect(kit.rig.sheet.requests).toHaveLength(1));
+    expect(kit.server.requests.map((r) => [r.method, r.path, JSON.parse(r.body) as unknown])).toEqual([
       ['POST', '/export/table', { title: 'Trip: Goa/Gokarna', columns: ['Day', 'Stay'], rows: [['1', 'Panjim, Goa']] }],
     ]);
-    expect(rig.sheet.requests[0]).toMatchObject({ subject: 'Trip: Goa/Gokarna', files: [{ name: 'Trip GoaGokarna.xlsx', mime: xlsxMime }] });
-    expect(rig.files.filesUnder('temp')).toEqual(['Trip GoaGokarna.xlsx']);
+    expect(kit.rig.sheet.requests[0]).toMatchObject({ subject: 'Trip: Goa/Gokarna', files: [{ name: 'Trip GoaGokarna.xlsx', mime: xlsxMime }] });
+    expect(kit.rig.files.filesUnder('temp')).toEqual(['Trip GoaGokarna.xlsx']);
   });
 
   it('shares a table without a title as table.xlsx', async () => {
-    rig.render(<TableExport block={{ columns: ['A'], rows: [] }} />);
+    kit.rig.render(<TableExport block={{ columns: ['A'], rows: [] }} />);
     fireEvent.click(screen.getByRole('button', { name: 'Excel' }));
-    await waitFor(() => expect(rig.sheet.requests[0]).toMatchObject({ subject: 'table', files: [{ name: 'table.xlsx' }] }));
+    await waitFor(() => expect(kit.rig.sheet.requests[0]).toMatchObject({ subject: 'table', files: [{ name: 'table.xlsx' }] }));
   });
 
   it.each([
-    ['the service', () => server.handle(json(400, { detail: 'Too many rows to export.' })), 'Too many rows to export.'],
-    ['the write', () => rig.files.failing.add('writeBytes'), 'writeBytes failed'],
-    ['the share sheet', () => (rig.sheet.failure = new Error('No app can take this file')), 'No app can take this file'],
+    ['the service', () => kit.server.handle(json(400, { detail: 'Too many rows to export.' })), 'Too many rows to export.'],
+    ['the write', () => kit.rig.files.failing.add('writeBytes'), 'writeBytes failed'],
+    ['the share sheet', () => (kit.rig.sheet.failure = new Error('No app can take this file')), 'No app can take this file'],
   ])('reports a failure of %s', async (_name, fail, message) => {
     fail();
-    rig.render(<TableExport block={block} />);
+    kit.rig.render(<TableExport block={block} />);
     fireEvent.click(screen.getByRole('button', { name: 'Excel' }));
-    await waitFor(() => expect(snackTexts(rig)).toEqual([`Couldn't make the Excel file: ${message}`]));
+    await waitFor(() => expect(snackTexts(kit.rig)).toEqual([`Couldn't make the Excel file: ${message}`]));
   });
 });
