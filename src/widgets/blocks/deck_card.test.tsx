@@ -63,8 +63,9 @@ describe('DeckCard', () => {
     scrollTo(screen.getByTestId('deck-pages'), 400, 5 * 368);
     expect(screen.getByTestId('deck-counter')).toHaveTextContent('6 / 12');
     await waitFor(() => expect(slidePaths(960)).toHaveLength(8));
+    // The slide near the new page draws once its download is in.
+    await waitFor(() => expect(screen.getByTestId('deck-page-7').querySelector('img')).not.toBeNull());
     expect(screen.getByTestId('deck-page-0').querySelector('img')).toBeNull();
-    expect(screen.getByTestId('deck-page-7').querySelector('img')).not.toBeNull();
   });
 
   it('shares each slide download between two cards of the same deck', async () => {
