@@ -371,13 +371,14 @@ export class OnboardingScreenState {
    * for the next start, so a new start does not walk the user through all of it again.
    */
   async finish(): Promise<void> {
+    // A second tap while the contacts page opens must not open a second one.
     if (this.#finished) return;
+    this.#finished = true;
     if (this.#snapshot.contacts === null) {
       const synced = await this.#deps.openContacts(this.#client);
       if (this.#gone()) return;
       this.#set({ contacts: synced === true ? 'synced' : 'skipped' });
     }
-    this.#finished = true;
     this.#set({ busy: true });
     const { docOutcome, ring, contacts } = this.#snapshot;
     const prefs = finalPrefs(docOutcome, ring, contacts);
