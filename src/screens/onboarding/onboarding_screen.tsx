@@ -4,7 +4,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
-import { DocumentIcon } from '@/kit/icons';
+import { DocumentIcon, InfoIcon } from '@/kit/icons';
 import { type Navigator, pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { filePicker } from '@/platform/file_picker';
@@ -71,9 +71,10 @@ export function OnboardingScreen({ onDone, deps }: OnboardingScreenProps) {
         {snap.step === 1 && <DocStep state={state} snap={snap} />}
         {snap.step === 2 && <RingStep state={state} snap={snap} />}
         {snap.error !== null && (
-          <p className="z-onb-error z-body-medium" role="alert" data-testid="onb-error">
-            {snap.error}
-          </p>
+          <div className="z-onb-error z-body-medium" role="alert">
+            <InfoIcon size={18} />
+            <span data-testid="onb-error">{snap.error}</span>
+          </div>
         )}
       </div>
     </div>
