@@ -9,6 +9,7 @@ import { askScript } from './ask_cards';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import type { Json, Store } from './store';
 
@@ -59,7 +60,7 @@ export type CardPage = (path: string, res: ServerResponse, store: Store) => bool
 
 const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes, onboardingRoutes];
 
 const pages: CardPage[] = [liveComputerPage];
 

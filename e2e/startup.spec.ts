@@ -35,7 +35,7 @@ test('a cold start shows the loader until the sign-in state is known, then sign-
   await shot(page, 'cold-start-sign-in');
 });
 
-test('a new user lands on onboarding, and "Get started" opens the shell', async ({ page }) => {
+test('a new user lands on onboarding, and skipping its steps opens the shell', async ({ page }) => {
   await createEmulatorUser('new@example.com', 'secret-123');
   await page.goto('/');
   await signInThroughForm(page, 'new@example.com', 'secret-123');
@@ -43,7 +43,10 @@ test('a new user lands on onboarding, and "Get started" opens the shell', async 
   await expect(page.getByTestId('app-shell')).toHaveCount(0);
   await shot(page, 'new-user-onboarding');
 
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await page.getByTestId('onb-next').click();
+  await page.getByTestId('onb-doc-skip').click();
+  await page.getByTestId('onb-ring-skip').click();
+  await page.getByTestId('contacts-not-now').click();
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await shot(page, 'new-user-shell');
 });

@@ -15,7 +15,9 @@ const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
 const cacheLimit = 50;
 
 /** Keys of the chat stores, which belong to the signed-in account rather than to the phone. */
-const accountKeyPrefixes = ['cache_', 'draft_', 'outbox_'];
+const accountKeyPrefixes = ['cache_', 'draft_', 'outbox_', 'owed_'];
+/** The end-of-onboarding preferences the service has not taken yet. */
+const owedOnboardingKey = 'owed_onboarding';
 /** The uid of the account the chat stores belong to. */
 const ownerKey = 'account_uid';
 
@@ -246,7 +248,24 @@ export const AppState = {
     await prefs().setText(ownerKey, uid);
   },
 
-  /** Removes every chat's cache, draft and outbox, and whose they were; settings stay. */
+  /** The end-of-onboarding preferences whose write failed, or null; an unreadable record counts as none. */
+  async owedOnboarding(): Promise<Record<string, unknown> | null> {
+    try {
+      const text = await prefs().getText(owedOnboardingKey);
+      if (text === null) return null;
+      const value: unknown = JSON.parse(text);
+      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Keeps the preferences for the next start; null forgets them. Completes when written. */
+  async oweOnboarding(preferences: Record<string, unknown> | null): Promise<void> {
+    await (preferences === null ? prefs().remove(owedOnboardingKey) : prefs().setText(owedOnboardingKey, JSON.stringify(preferences)));
+  },
+
+  /** Removes every chat's cache, draft and outbox, a kept onboarding write, and whose they were; settings stay. */
   async clearAccountData(): Promise<void> {
     const s = prefs();
     for (const key of await s.keys()) {

@@ -230,11 +230,44 @@ describe('home gate: onboarded', () => {
     expect(screen.queryByTestId(shown === 'app-shell' ? 'onboarding' : 'app-shell')).not.toBeInTheDocument();
   });
 
+  const prefsWrites = (from = 0) => server.requests.slice(from).filter((r) => r.method === 'PUT' && r.path === '/me/prefs').map((r) => JSON.parse(r.body) as unknown);
+
   it('shows the shell once onboarding says it is done', async () => {
     prefsAnswer(json(200, { onboarded: false }));
     render(<ZeloApp auth={auth} homeDeps={deps()} />);
-    await userEvent.setup().click(await screen.findByRole('button', { name: 'Get started' }));
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('onb-next'));
+    await user.click(await screen.findByTestId('onb-doc-skip'));
+    await user.click(await screen.findByTestId('onb-ring-skip'));
+    await user.click(await screen.findByTestId('contacts-not-now'));
     expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(prefsWrites().at(-1)).toEqual({ onboarded: true, onboard_doc: 'skipped', onboard_ring: 'skipped', onboard_contacts: 'skipped' });
+  });
+
+  // The service refused the end-of-onboarding write last time: the device still knows it ended.
+  const owed = { onboarded: true, onboard_doc: 'dated', onboard_ring: 'yes', onboard_contacts: 'skipped' };
+  it.each<[string, number, typeof owed | null]>([
+    ['takes the write now and the record goes', 200, null],
+    ['refuses it again and the record stays', 500, owed],
+  ])('a kept end-of-onboarding write shows the shell; when the service %s', async (_name, status, left) => {
+    await AppState.setAccountOwner(fakeUser().uid);
+    await AppState.oweOnboarding(owed);
+    server.handle((req, res, i) =>
+      req.path !== '/me/prefs' ? json(200, {})(req, res, i) : req.method === 'GET' ? json(200, { onboarded: false })(req, res, i) : json(status, {})(req, res, i),
+    );
+    const before = server.requests.length;
+    render(<ZeloApp auth={auth} homeDeps={deps()} />);
+    expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
+    expect(screen.queryByTestId('onboarding')).not.toBeInTheDocument();
+    expect(prefsWrites(before)).toEqual([owed]);
+    await waitFor(async () => expect(await AppState.owedOnboarding()).toEqual(left));
+  });
+
+  it('another account signing in does not inherit a kept write', async () => {
+    await AppState.setAccountOwner('uid-a');
+    await AppState.oweOnboarding(owed);
+    await AppState.clearAccountData();
+    expect(await AppState.owedOnboarding()).toBeNull();
   });
 
   it('drops a preferences answer that comes after the gate closed', async () => {

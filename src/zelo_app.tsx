@@ -169,6 +169,22 @@ export function onboardedFrom(prefs: Record<string, unknown>): boolean {
   return prefs.onboarded === true;
 }
 
+/**
+ * Onboarding that ended on this device while the service refused its last write counts as
+ * done: the write is sent again, and kept for the next start while it still fails.
+ */
+async function owedOnboardingSent(client: ApiClient): Promise<boolean> {
+  const owed = await AppState.owedOnboarding();
+  if (owed === null) return false;
+  try {
+    await client.setPrefs(owed);
+    await AppState.oweOnboarding(null);
+  } catch {
+    // tried again at the next start
+  }
+  return true;
+}
+
 /** Starts a side call whose result and failure do not matter. */
 function ignoring(run: () => Promise<unknown>): void {
   try {
@@ -267,7 +283,7 @@ export class HomeGateState {
   async #readPrefs(): Promise<void> {
     let onboarded: boolean;
     try {
-      onboarded = onboardedFrom(await this.#deps.client().prefs());
+      onboarded = onboardedFrom(await this.#deps.client().prefs()) || (await owedOnboardingSent(this.#deps.client()));
     } catch {
       // Unreadable preferences never hold the user back: straight to the shell.
       onboarded = true;
@@ -325,7 +341,7 @@ function HomeGate({ deps }: { deps: HomeDeps }) {
   if (state === null || snapshot === null) return <LoaderPage />;
   return (
     <Suspense fallback={<LoaderPage />}>
-      {snapshot ? <AppShell startTab={0} /> : <OnboardingScreen onDone={() => state.onboardingDone()} />}
+      {snapshot ? <AppShell startTab={0} /> : <OnboardingScreen deps={{ api: deps.client }} onDone={() => state.onboardingDone()} />}
     </Suspense>
   );
 }

@@ -5,16 +5,20 @@ import { Capacitor } from '@capacitor/core';
 import { FilePicker as CapacitorFilePicker } from '@capawesome/capacitor-file-picker';
 import { chooseFiles, fetchBytes } from '@/platform/web_file_input';
 
-/** A picked file: its name and its bytes, null when they could not be read. */
+/** A picked file: its name and its bytes, null when they could not be read (or were not, being too big). */
 export interface PickedFile {
   readonly name: string;
   readonly bytes: Uint8Array | null;
+  /** The size the platform gave before reading, when it gave one. */
+  readonly size?: number;
 }
 
 export interface FilePickOptions {
   multiple: boolean;
   /** Allowed extensions, lower case, without the dot ("pdf", "jpg"). */
   extensions: readonly string[];
+  /** Files the platform says are bigger than this are not read: their bytes are null. */
+  maxBytes?: number;
 }
 
 export interface FilePicker {
@@ -72,7 +76,7 @@ function isCancel(error: unknown): boolean {
 }
 
 export const capacitorFilePicker: FilePicker = {
-  async pickFiles({ multiple, extensions }) {
+  async pickFiles({ multiple, extensions, maxBytes = Infinity }) {
     let files;
     try {
       // Bytes come through the web view's file address rather than as Base64 over the bridge.
@@ -83,25 +87,33 @@ export const capacitorFilePicker: FilePicker = {
     }
     const picked: PickedFile[] = [];
     for (const file of files) {
+      if (file.size > maxBytes) {
+        picked.push({ name: file.name, bytes: null, size: file.size });
+        continue;
+      }
       const address = file.webPath ?? (file.path === undefined ? undefined : Capacitor.convertFileSrc(file.path));
       const bytes = address === undefined ? null : await fetchBytes(address).catch(() => null);
-      picked.push({ name: file.name, bytes });
+      picked.push({ name: file.name, bytes, size: file.size });
     }
     return picked;
   },
 };
 
 export const webFilePicker: FilePicker = {
-  async pickFiles({ multiple, extensions }) {
+  async pickFiles({ multiple, extensions, maxBytes = Infinity }) {
     const files = await chooseFiles({ accept: acceptList(extensions), multiple });
     if (files === null) return null;
     const picked: PickedFile[] = [];
     for (const file of files) {
+      if (file.size > maxBytes) {
+        picked.push({ name: file.name, bytes: null, size: file.size });
+        continue;
+      }
       const bytes = await file.arrayBuffer().then(
         (buffer) => new Uint8Array(buffer),
         () => null,
       );
-      picked.push({ name: file.name, bytes });
+      picked.push({ name: file.name, bytes, size: file.size });
     }
     return picked;
   },
@@ -121,8 +133,14 @@ export function setFilePicker(picker: FilePicker): void {
 /**
  * The app's call of the platform file picker: one file or several, restricted to
  * `extensions`, each file's bytes read into memory, nothing compressed. Null when the user
- * cancels; a failure of the picker reaches the caller unchanged.
+ * cancels; a failure of the picker reaches the caller unchanged. Files over `maxBytes` come
+ * back unread.
  */
-export function pickAppFiles(multiple: boolean, extensions: readonly string[], picker: FilePicker = filePicker()): Promise<PickedFile[] | null> {
-  return picker.pickFiles({ multiple, extensions });
+export function pickAppFiles(
+  multiple: boolean,
+  extensions: readonly string[],
+  picker: FilePicker = filePicker(),
+  maxBytes?: number,
+): Promise<PickedFile[] | null> {
+  return picker.pickFiles(maxBytes === undefined ? { multiple, extensions } : { multiple, extensions, maxBytes });
 }

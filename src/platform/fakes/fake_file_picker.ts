@@ -6,7 +6,7 @@ export class FakeFilePicker implements FilePicker {
   readonly calls: FilePickOptions[] = [];
 
   pickFiles(options: FilePickOptions): Promise<PickedFile[] | null> {
-    this.calls.push({ multiple: options.multiple, extensions: [...options.extensions] });
+    this.calls.push({ ...options, extensions: [...options.extensions] });
     const next = this.next.shift() ?? null;
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
   }
