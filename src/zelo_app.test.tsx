@@ -442,7 +442,7 @@ describe('text scale', () => {
 
 describe('launch gate wiring', () => {
   it('holds what opens from outside until sign-in is known and the lock is open, then opens it once', async () => {
-    const { LaunchGate } = await import('@/screens/shell/launch_gate');
+    const { LaunchGate } = await import('@/kit/launch_gate');
     const { webDeviceAuth } = await import('@/platform/device_auth');
     const { FakeDeviceAuth } = await import('@/platform/fakes/fake_device_auth');
     await loadSettings({ app_lock: 'true' });

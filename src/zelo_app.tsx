@@ -22,9 +22,10 @@ import { type CallMap, pendingCall } from '@/platform/call_alerts';
 import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
-import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
+import { launcherShortcuts, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
 import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
-import { launchGate, type LaunchGate } from '@/screens/shell/launch_gate';
+import { openShortcutLater } from '@/screens/links/link_intake';
+import { launchGate, type LaunchGate } from '@/kit/launch_gate';
 import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
 import { bindTheme } from '@/theme/theme_host';
 import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
@@ -161,7 +162,7 @@ export function defaultHomeDeps(): HomeDeps {
     missedCalls: (client) => MissedCalls.sync(client),
     geofences: (client) => syncGeofences(client),
     shortcuts: launcherShortcuts(),
-    openShortcut,
+    openShortcut: openShortcutLater,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     navigator: appNavigator,
     launchGate,

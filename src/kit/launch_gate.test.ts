@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { LaunchGate } from '@/screens/shell/launch_gate';
+import { LaunchGate } from '@/kit/launch_gate';
 
 type Step = ['signedIn', boolean | undefined] | ['lock', boolean];
 
