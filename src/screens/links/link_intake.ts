@@ -2,7 +2,7 @@
 // apart; by the time the launch gate hands a link over, that has loaded (or loads now).
 
 import { loadOnce } from '@/lib/load_once';
-import { watchAppLinks } from '@/platform/app_links';
+import { type AppLinks, appLinks, watchAppLinks } from '@/platform/app_links';
 import { launchGate, type LaunchGate } from '@/kit/launch_gate';
 
 const loadLinks = loadOnce(() => import('@/screens/links/deep_links'));
@@ -23,6 +23,10 @@ export function openShortcutLater(type: string): void {
  * Start-up's step for links: the launch link and every later one wait at the launch gate,
  * then open (a link that names nothing opens nothing).
  */
-export function takeAppLinks(gate: LaunchGate = launchGate, open: (url: string) => Promise<void> = openDeepLinkLater): void {
-  watchAppLinks((url) => gate.hold(() => void open(url).catch(() => undefined)));
+export function takeAppLinks(
+  gate: LaunchGate = launchGate,
+  open: (url: string) => Promise<void> = openDeepLinkLater,
+  links: AppLinks = appLinks(),
+): void {
+  watchAppLinks((url) => gate.hold(() => void open(url).catch(() => undefined)), links);
 }
