@@ -23,6 +23,23 @@ describe('watchAppLinks', () => {
     expect(seen).toEqual(['https://links.example.in/lists', 'https://links.example.in/pinned']);
   });
 
+  it.each([
+    ['after the launch link is read', false],
+    ['before the launch link is read', true],
+  ])('hands the launch link over once when the phone also reports it as opened %s', async (_, early) => {
+    const launch = 'https://links.example.in/p/abcd1234';
+    const links = new FakeAppLinks(launch);
+    const seen: string[] = [];
+    watchAppLinks((url) => seen.push(url), links);
+    if (early) links.open(launch);
+    await settle();
+    if (!early) links.open(launch);
+    expect(seen).toEqual([launch]);
+    // The same link opened again later is a new opening.
+    links.open(launch);
+    expect(seen).toEqual([launch, launch]);
+  });
+
   it('hands nothing over for a start without a link', async () => {
     const seen: string[] = [];
     watchAppLinks((url) => seen.push(url), new FakeAppLinks(null));

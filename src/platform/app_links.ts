@@ -65,23 +65,42 @@ export function setAppLinks(links: AppLinks): void {
 
 let launchTaken = false;
 let watching = false;
+/** The launch link, handed over, while its second copy may still come as an opened link. */
+let launchEcho: string | null = null;
+/** Links opened before the launch link was read: one of them may be the launch link itself. */
+let openedEarly: string[] | null = null;
 
 /**
  * Hands every link to `deliver`: the launch link once per process, however often this runs
  * (reading it again would reopen it), and each later link as it comes. Listens once per process.
+ * The phone also reports the launch link as an opened link; that copy is handed over once only.
  */
 export function watchAppLinks(deliver: (url: string) => void, links: AppLinks = appLinks()): void {
   if (!watching) {
     watching = true;
-    links.onOpened(deliver);
+    links.onOpened((url) => {
+      if (url === launchEcho) {
+        launchEcho = null;
+        return;
+      }
+      openedEarly?.push(url);
+      deliver(url);
+    });
   }
   if (launchTaken) return;
   launchTaken = true;
+  openedEarly = [];
   void links.launchUrl().then(
     (url) => {
-      if (url !== null) deliver(url);
+      const early = openedEarly ?? [];
+      openedEarly = null;
+      if (url === null || early.includes(url)) return;
+      launchEcho = url;
+      deliver(url);
     },
-    () => undefined,
+    () => {
+      openedEarly = null;
+    },
   );
 }
 
@@ -89,4 +108,6 @@ export function watchAppLinks(deliver: (url: string) => void, links: AppLinks = 
 export function resetAppLinksForTests(): void {
   launchTaken = false;
   watching = false;
+  launchEcho = null;
+  openedEarly = null;
 }
