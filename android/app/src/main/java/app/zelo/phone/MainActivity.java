@@ -1,5 +1,31 @@
 package app.zelo.phone;
 
+import android.content.Intent;
+import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {}
+public class MainActivity extends BridgeActivity {
+
+    /** The extra the launcher-shortcuts plugin puts the chosen shortcut's id in. */
+    private static final String SHORTCUT_ID = "shortcutId";
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        forgetShortcutAddress(getIntent());
+        super.onCreate(savedInstanceState);
+    }
+
+    @Override
+    protected void onNewIntent(Intent intent) {
+        forgetShortcutAddress(intent);
+        super.onNewIntent(intent);
+    }
+
+    /**
+     * A shortcut's intent carries whatever link had opened the app when the shortcuts were set;
+     * left in, that old link would open again with every tap on a shortcut.
+     */
+    private static void forgetShortcutAddress(Intent intent) {
+        if (intent != null && intent.hasExtra(SHORTCUT_ID)) intent.setData(null);
+    }
+}
