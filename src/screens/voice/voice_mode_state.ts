@@ -195,7 +195,7 @@ export class VoiceModeState {
       open: true,
       cancel: () => {
         dropped = true;
-        void stream.return?.()?.catch(() => undefined);
+        void stream.return?.().catch(() => undefined);
         settle(null);
       },
     };
