@@ -11,6 +11,7 @@ import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { runsRoutes, runsScript } from './runs';
 import type { Json, Store } from './store';
+import { voiceRoutes } from './voice';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -59,7 +60,7 @@ export type CardPage = (path: string, res: ServerResponse, store: Store) => bool
 
 const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes, voiceRoutes];
 
 const pages: CardPage[] = [liveComputerPage];
 
