@@ -18,22 +18,29 @@ export interface TextToSpeech {
 
 /**
  * Settles the one speak under way when it ends or is stopped, so a caller never waits on an
- * utterance that a stop or a newer speak has cut off.
+ * utterance that a stop or a newer speak has cut off. Each speak gets its own `end`, so the
+ * late end of an older utterance cannot settle a newer one.
  */
 class PendingSpeech {
   #settle: (() => void) | null = null;
 
-  begin(): Promise<void> {
+  begin(): { done: Promise<void>; end: () => void } {
     this.end();
-    return new Promise<void>((resolve) => {
-      this.#settle = resolve;
+    let settle: () => void = () => undefined;
+    const done = new Promise<void>((resolve) => {
+      settle = resolve;
     });
+    const mine = () => {
+      if (this.#settle === mine) this.#settle = null;
+      settle();
+    };
+    this.#settle = mine;
+    return { done, end: mine };
   }
 
+  /** Ends the speak under way, if any. */
   end(): void {
-    const settle = this.#settle;
-    this.#settle = null;
-    settle?.();
+    this.#settle?.();
   }
 }
 
@@ -48,13 +55,10 @@ class CapacitorTextToSpeech implements TextToSpeech {
   }
 
   speak(text: string): Promise<void> {
-    const done = this.#pending.begin();
+    const { done, end } = this.#pending.begin();
     const options = { text, queueStrategy: QueueStrategy.Flush, ...(this.#language === null ? {} : { lang: this.#language }) };
     // The plugin answers when the utterance has been spoken, and with a failure when it could not.
-    SpeechPlugin.speak(options).then(
-      () => this.#pending.end(),
-      () => this.#pending.end(),
-    );
+    SpeechPlugin.speak(options).then(end, end);
     return done;
   }
 
@@ -80,12 +84,12 @@ class WebTextToSpeech implements TextToSpeech {
   }
 
   speak(text: string): Promise<void> {
-    const done = this.#pending.begin();
+    const { done, end } = this.#pending.begin();
     speechSynthesis.cancel();
     const utterance = new SpeechSynthesisUtterance(text);
     if (this.#language !== null) utterance.lang = this.#language;
-    utterance.onend = () => this.#pending.end();
-    utterance.onerror = () => this.#pending.end();
+    utterance.onend = end;
+    utterance.onerror = end;
     speechSynthesis.speak(utterance);
     return done;
   }
