@@ -13,6 +13,7 @@ import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
+import { voiceRoutes } from './voice';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -61,7 +62,15 @@ export type CardPage = (path: string, res: ServerResponse, store: Store) => bool
 
 const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes, onboardingRoutes];
+const routes: CardRoutes[] = [
+  fileCardRoutes,
+  liveComputerRoutes,
+  actionRoutes,
+  contentCardRoutes,
+  runsRoutes,
+  onboardingRoutes,
+  voiceRoutes,
+];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
 

@@ -14,10 +14,6 @@ function StandInPage({ title, testId }: { title: string; testId: string }) {
   );
 }
 
-export function VoiceModeScreen(_props: { api?: ApiClient; projectId: number | null }) {
-  return <StandInPage title="Voice conversation" testId="voice-mode-screen" />;
-}
-
 export function ProjectSpaceScreen({ projectName }: { api?: ApiClient; projectId: number; projectName: string }) {
   return <StandInPage title={projectName} testId="project-space-screen" />;
 }

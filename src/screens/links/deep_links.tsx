@@ -7,7 +7,7 @@ import { ApiClient } from '@/api';
 import { pageRoute, type RouteSpec } from '@/kit/navigator';
 import { appNavigatorLock } from '@/kit/navigator_lock';
 import { authService, hasAuthService } from '@/platform/auth';
-import { VoiceModeScreen } from '@/screens/chat/chat_stand_ins';
+import { VoiceModeScreen } from '@/screens/voice/voice_mode_screen';
 import { ExpensesScreen, ListsScreen } from '@/screens/links/link_stand_ins';
 import { SharedPageScreen } from '@/screens/links/shared_page_screen';
 import { PinnedScreen } from '@/screens/shell/shell_stand_ins';
