@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Every check and test: types, lint, unit tests, the web build, the Android sync check and
-# the browser tests under the auth emulator. Ends with one "N passed, N failed" line.
+# Every check and test: types, lint, unit tests, the web build, the Android sync check, the
+# Java logic tests and the browser tests under the auth emulator. Ends with one "N passed, N failed" line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh --browser || exit 1
@@ -21,6 +21,7 @@ step "unit tests" env CI=true npx firebase emulators:exec --only auth --project 
   "npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/vitest.json"
 step "web build" npx vite build
 step "android sync" bash scripts/android_sync_check.sh
+step "java tests" bash scripts/java_tests.sh
 step "browser-test build" npx vite build --mode e2e
 step "browser tests" env CI=true npx firebase emulators:exec --only auth --project demo-zelo "npx playwright test"
 
