@@ -1,7 +1,10 @@
 // The phone's local notifications: one handle per process, shared by push (the "assistant"
 // channel and the notifications shown for foreground messages) and the call alerts.
 
+import { Capacitor } from '@capacitor/core';
+
 import type { NotificationResponse } from '@/platform/call_alerts';
+import { capacitorLocalNotifications } from '@/platform/push_capacitor';
 
 /** An Android notification channel, created only when it does not exist yet. */
 export interface NotificationChannel {
@@ -48,10 +51,11 @@ export const webLocalNotifications: LocalNotifications = {
   cancel: () => Promise.resolve(),
 };
 
-let current: LocalNotifications = webLocalNotifications;
+let current: LocalNotifications | null = null;
 
-/** The process's one handle. */
+/** The process's one handle: the plugin on the phone, nothing on the web. */
 export function localNotifications(): LocalNotifications {
+  current ??= Capacitor.isNativePlatform() ? capacitorLocalNotifications() : webLocalNotifications;
   return current;
 }
 

@@ -1,7 +1,10 @@
 // Push messaging (the phone's cloud messaging service): permission, the device token, and the
 // messages that reach the running app.
 
+import { Capacitor } from '@capacitor/core';
+
 import type { PushData } from '@/platform/call_alerts';
+import { capacitorPushMessaging } from '@/platform/push_capacitor';
 
 /** A push message as the app sees it. */
 export interface PushMessage {
@@ -39,9 +42,11 @@ export const webPushMessaging: PushMessaging = {
   launchMessage: () => Promise.resolve(null),
 };
 
-let current: PushMessaging = webPushMessaging;
+let current: PushMessaging | null = null;
 
+/** The plugin on the phone; on the web, the honest nothing. */
 export function pushMessaging(): PushMessaging {
+  current ??= Capacitor.isNativePlatform() ? capacitorPushMessaging() : webPushMessaging;
   return current;
 }
 
