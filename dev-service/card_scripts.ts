@@ -10,6 +10,7 @@ import { contentCardRoutes, contentCardScript } from './content_cards';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { runsRoutes, runsScript } from './runs';
+import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 
 /** What a card script sees of the message it answers. */
@@ -61,7 +62,7 @@ const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript,
 
 const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes];
 
-const pages: CardPage[] = [liveComputerPage];
+const pages: CardPage[] = [liveComputerPage, sharedPage];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {

@@ -17,6 +17,7 @@ import { startCrashReports, toolkitErrorHandler } from '@/platform/crash_reporti
 import { installE2eHooks } from '@/platform/e2e_hooks';
 import { firebaseBackgroundHandler, setBackgroundMessageHandler } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
+import { takeAppLinks } from '@/screens/links/link_intake';
 import { applyTheme, themeFor } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { LoaderPage, offerSignIn, showPendingCall, ZeloApp } from '@/zelo_app';
@@ -134,6 +135,8 @@ export async function main(deps: StartDeps = defaultStartDeps(mustFind('root')))
       run: () => {
         pendingCall.subscribe(() => showPendingCall());
         signInNeeded.subscribe(() => offerSignIn());
+        // Links wait at the launch gate until someone is signed in and the lock is open.
+        takeAppLinks();
       },
     },
   ];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiClient } from '@/api';
 import { AppState } from '@/app_state';
@@ -434,5 +434,44 @@ describe('text scale', () => {
     expect(document.documentElement.style.fontSize).toBe('20px');
     await act(() => AppState.setTextScale(1.5));
     expect(document.documentElement.style.fontSize).toBe('24px');
+  });
+});
+
+describe('launch gate wiring', () => {
+  it('holds what opens from outside until sign-in is known and the lock is open, then opens it once', async () => {
+    const { LaunchGate } = await import('@/kit/launch_gate');
+    const { webDeviceAuth } = await import('@/platform/device_auth');
+    const { FakeDeviceAuth } = await import('@/platform/fakes/fake_device_auth');
+    await loadSettings({ app_lock: 'true' });
+    const device = new FakeDeviceAuth();
+    device.manual = true;
+    const realAuth = { ...webDeviceAuth };
+    webDeviceAuth.authenticate = (request) => device.authenticate(request);
+    try {
+      const silent = new SilentAuth(null);
+      setAuthService(silent);
+      auth = silent;
+      const gate = new LaunchGate();
+      const opened = vi.fn();
+      gate.hold(opened);
+      render(<ZeloApp auth={silent} homeDeps={deps({ launchGate: gate })} />);
+      act(() => silent.emit(fakeUser()));
+      expect(await screen.findByTestId('app-lock')).toBeInTheDocument();
+      await waitFor(() => expect(device.pending).toBe(1));
+      expect(opened).not.toHaveBeenCalled();
+
+      act(() => device.finish(true));
+      await waitFor(() => expect(opened).toHaveBeenCalledOnce());
+      expect(gate.isOpen).toBe(true);
+
+      // Signing out closes it again, and drops what waits.
+      act(() => silent.emit(null));
+      expect(gate.isOpen).toBe(false);
+      const late = vi.fn();
+      gate.hold(late);
+      expect(gate.held).toBe(0);
+    } finally {
+      Object.assign(webDeviceAuth, realAuth);
+    }
   });
 });

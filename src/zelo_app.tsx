@@ -22,8 +22,10 @@ import { type CallMap, pendingCall } from '@/platform/call_alerts';
 import { syncGeofences } from '@/platform/geofences';
 import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
-import { launcherShortcuts, openShortcut, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
+import { launcherShortcuts, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
 import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
+import { openShortcutLater } from '@/screens/links/link_intake';
+import { launchGate, type LaunchGate } from '@/kit/launch_gate';
 import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
 import { bindTheme } from '@/theme/theme_host';
 import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
@@ -149,6 +151,8 @@ export interface HomeDeps {
   /** Runs `run` after the next frame has been drawn. */
   afterFrame: (run: () => void) => void;
   navigator: Navigator;
+  /** Holds what opens from outside until the app may show it. */
+  launchGate: LaunchGate;
 }
 
 export function defaultHomeDeps(): HomeDeps {
@@ -158,9 +162,10 @@ export function defaultHomeDeps(): HomeDeps {
     missedCalls: (client) => MissedCalls.sync(client),
     geofences: (client) => syncGeofences(client),
     shortcuts: launcherShortcuts(),
-    openShortcut,
+    openShortcut: openShortcutLater,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
     navigator: appNavigator,
+    launchGate,
   };
 }
 
@@ -315,7 +320,12 @@ function HomeGate({ deps }: { deps: HomeDeps }) {
     const opened = new HomeGateState(deps);
     setState(opened);
     opened.open();
-    return () => opened.dispose();
+    // The home gate shows only while the lock is open: links and taps that waited open now.
+    deps.launchGate.setLockOpen(true);
+    return () => {
+      deps.launchGate.setLockOpen(false);
+      opened.dispose();
+    };
   }, [deps]);
   const snapshot = useSyncExternalStore(
     state?.subscribe ?? noSubscription,
@@ -398,6 +408,10 @@ function FirstPage({ auth, homeDeps, claim, messenger }: FirstPageProps) {
     if (signedIn === true) preloadSignedInApp();
     else if (signedIn === false) return whenIdle(preloadSignedInApp, idlePreloadMs);
   }, [signedIn]);
+
+  useEffect(() => {
+    homeDeps.launchGate.setSignedIn(user === undefined ? undefined : user !== null);
+  }, [user, homeDeps]);
 
   // A signed-out app keeps no snack bar of the session that ended: its action was that account's.
   useEffect(() => {

@@ -14,6 +14,8 @@ import { authService } from '@/platform/auth';
 import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
+import { FakeLauncherShortcuts } from '@/platform/fakes/fake_launcher_shortcuts';
+import { setLauncherShortcuts } from '@/platform/shortcuts';
 
 const e2eBuild = import.meta.env.MODE === 'e2e';
 
@@ -41,6 +43,10 @@ export interface ZeloE2e {
   snackPresses(): number;
   /** Ends the session the way a refused token does: signed out, nothing wiped. */
   endSession(): Promise<void>;
+  /** The user taps the launcher shortcut of `type`. */
+  chooseShortcut(type: string): void;
+  /** The types of the launcher shortcuts set, in order. */
+  shortcuts(): string[];
 }
 
 declare global {
@@ -70,6 +76,9 @@ export function installE2eHooks(): void {
     webDeviceAuth.authenticate = (request) => scripted.authenticate(request);
   }
   let presses = 0;
+  // The browser has no launcher: a fake one stands in, driven from the test.
+  const launcher = new FakeLauncherShortcuts();
+  setLauncherShortcuts(launcher);
   window.__zeloE2e = {
     authRequests: () => scripted.requests.length,
     authPending: () => scripted.pending,
@@ -91,5 +100,7 @@ export function installE2eHooks(): void {
       appNavigatorLock.navigator.popToFirst();
       await authService().signOut();
     },
+    chooseShortcut: (type) => launcher.choose(type),
+    shortcuts: () => launcher.items.map((item) => item.type),
   };
 }

@@ -1,5 +1,8 @@
-// Launcher shortcuts (quick actions). No launcher-shortcuts plugin is built in yet, so the
-// default service is a no-op on every platform.
+// Launcher shortcuts (quick actions): the phone's launcher through its plugin, nothing in the
+// browser, which has no launcher.
+
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { AppShortcuts, type AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 
 /** One launcher shortcut: its type and its title. */
 export interface ShortcutItem {
@@ -27,20 +30,41 @@ export const noLauncherShortcuts: LauncherShortcuts = {
   onChosen: () => () => undefined,
 };
 
-let current: LauncherShortcuts = noLauncherShortcuts;
+/** The plugin calls the shortcuts use; tests hand in a stand-in. */
+export type ShortcutsPlugin = Pick<AppShortcutsPlugin, 'set' | 'addListener'>;
+
+/** The phone's launcher: a shortcut's id is its type. */
+export function capacitorLauncherShortcuts(plugin: ShortcutsPlugin = AppShortcuts): LauncherShortcuts {
+  return {
+    setItems: (items) => plugin.set({ shortcuts: items.map(({ type, title }) => ({ id: type, title })) }),
+    onChosen(handler) {
+      let stopped = false;
+      let handle: PluginListenerHandle | null = null;
+      void plugin
+        .addListener('click', (event) => {
+          if (!stopped) handler(event.shortcutId);
+        })
+        .then((h) => {
+          handle = h;
+          if (stopped) void h.remove();
+        })
+        .catch(() => undefined);
+      return () => {
+        if (stopped) return;
+        stopped = true;
+        if (handle !== null) void handle.remove();
+      };
+    },
+  };
+}
+
+let current: LauncherShortcuts | null = null;
 
 export function launcherShortcuts(): LauncherShortcuts {
+  current ??= Capacitor.isNativePlatform() ? capacitorLauncherShortcuts() : noLauncherShortcuts;
   return current;
 }
 
 export function setLauncherShortcuts(service: LauncherShortcuts): void {
   current = service;
-}
-
-/**
- * Opens the screen of a chosen shortcut. The voice, lists, spending and pinned screens are
- * not built yet, so nothing opens for now.
- */
-export function openShortcut(_type: string): void {
-  // Nothing to open yet.
 }
