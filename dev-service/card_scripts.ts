@@ -7,6 +7,7 @@ import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
 import { contentCardRoutes, contentCardScript } from './content_cards';
+import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { runsRoutes, runsScript } from './runs';
@@ -60,7 +61,7 @@ export type CardPage = (path: string, res: ServerResponse, store: Store) => bool
 
 const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
 
-const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes];
+const routes: CardRoutes[] = [fileCardRoutes, liveComputerRoutes, actionRoutes, contentCardRoutes, runsRoutes, deviceRoutes];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
 
