@@ -6,12 +6,15 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
+import { serviceBase } from '@/config';
 import type { NotificationResponse } from '@/platform/call_alerts';
 import type { LocalNotifications as LocalNotificationsService } from '@/platform/local_notifications';
 import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
 
 /** The app's native push helper: the call notification's taps and buttons that open the app. */
 interface ZeloPushPlugin {
+  /** Where the notification's Done and Snooze send their answer while no page runs. */
+  configure(options: { serviceBase: string }): Promise<void>;
   addListener(event: 'callResponse', listener: (response: { actionId?: string; payload?: string }) => void): Promise<PluginListenerHandle>;
 }
 
@@ -76,6 +79,7 @@ export function capacitorLocalNotifications(): LocalNotificationsService {
       await LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
         handler({ ...(action.actionId === 'tap' ? {} : { actionId: action.actionId }), payload: payloadOf(action.notification.extra) });
       });
+      await ZeloPush.configure({ serviceBase });
       await ZeloPush.addListener('callResponse', (response) => {
         const tap: NotificationResponse = { payload: response.payload ?? null };
         handler(response.actionId === undefined || response.actionId === '' ? tap : { ...tap, actionId: response.actionId });
