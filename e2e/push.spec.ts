@@ -93,4 +93,7 @@ test('without a push service the settings say this browser gets no notifications
     'Reminders and replies are notified in the Zelo phone app. This browser gets no notifications.',
   );
   await shot(page, 'settings-no-push');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', /dark/);
+  await shot(page, 'settings-no-push-dark');
 });
