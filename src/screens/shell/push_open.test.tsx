@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { Counter } from '@/lib/notifier';
 import { Navigator, pageRoute, type RouteSpec } from '@/kit/navigator';
-import { chatRouteFromPush, openChatFromPush } from '@/screens/shell/push_open';
+import { chatRouteFromPush, mainChatWaitTries, openChatFromPush } from '@/screens/shell/push_open';
+
+let later: (() => void)[] = [];
 
 function setUp(open: string[] = []) {
+  later = [];
   const navigator = new Navigator();
   navigator.attachHost();
   void navigator.push(pageRoute(() => null, '/'));
@@ -18,7 +21,10 @@ function setUp(open: string[] = []) {
     },
     refreshTick: new Counter(),
     openMainChat: new Counter(),
+    later: (run: () => void) => void later.push(run),
   };
+  // The shell listens, as it does once it is drawn.
+  deps.openMainChat.subscribe(() => undefined);
   const names = () => navigator.routes.map((r) => r.name);
   return { deps, pushed, names };
 }
@@ -37,6 +43,31 @@ describe('openChatFromPush', () => {
     expect(names()).toEqual(stack);
     expect(deps.refreshTick.value).toBe(ticks);
     expect(deps.openMainChat.value).toBe(mainChats);
+  });
+
+  it('waits for the shell to listen before it shows the Chat tab, a while at most', () => {
+    const openMainChat = new Counter();
+    const queue: (() => void)[] = [];
+    const navigator = new Navigator();
+    const deps = { navigator, push: () => undefined, refreshTick: new Counter(), openMainChat, later: (run: () => void) => void queue.push(run) };
+    openChatFromPush({ kind: 'chat_reply' }, deps);
+    queue.shift()!();
+    expect(openMainChat.value).toBe(0);
+    const heard: number[] = [];
+    openMainChat.subscribe((n) => heard.push(n));
+    queue.shift()!();
+    expect(heard).toEqual([1]);
+    expect(queue).toHaveLength(0);
+
+    // Nobody ever listening: it gives up.
+    const nobody = { ...deps, openMainChat: new Counter() };
+    openChatFromPush({ kind: 'chat_reply' }, nobody);
+    let runs = 0;
+    while (queue.length > 0) {
+      queue.shift()!();
+      runs++;
+    }
+    expect(runs).toBe(mainChatWaitTries);
   });
 
   it('opens a chat that is open but not on top once more, above the rest', () => {

@@ -25,7 +25,13 @@ export interface PushOpenDeps {
   push: (route: RouteSpec) => void;
   refreshTick: Counter;
   openMainChat: Counter;
+  /** Runs `run` a little later (the shell may still be loading when the app lets a tap through). */
+  later: (run: () => void) => void;
 }
+
+/** How long a main-chat reply waits at most for the shell to listen. */
+export const mainChatWaitTries = 50;
+const mainChatRetryMs = 200;
 
 export function defaultPushOpenDeps(): PushOpenDeps {
   return {
@@ -33,6 +39,7 @@ export function defaultPushOpenDeps(): PushOpenDeps {
     push: (route) => void appNavigatorLock.push(route),
     refreshTick: AppState.refreshTick,
     openMainChat: AppState.openMainChat,
+    later: (run) => void setTimeout(run, mainChatRetryMs),
   };
 }
 
@@ -47,10 +54,23 @@ export function openChatFromPush(data: PushData, deps: PushOpenDeps = defaultPus
   deps.refreshTick.bump();
   if (route === null) {
     if (deps.navigator.isAttached) deps.navigator.popToFirst();
-    deps.openMainChat.bump();
+    showMainChat(deps, mainChatWaitTries);
     return;
   }
   if (!deps.navigator.isAttached) return;
   if (deps.navigator.top?.name === route.name) return;
   deps.push(route);
+}
+
+/**
+ * Asks the shell for its Chat tab. The app lets a tap through once the lock is open, which can
+ * be before the shell is drawn (its preferences still loading): a bump nobody hears would be
+ * lost, so it waits for the shell to listen, a few seconds at most.
+ */
+function showMainChat(deps: PushOpenDeps, tries: number): void {
+  if (deps.openMainChat.listenerCount > 0) {
+    deps.openMainChat.bump();
+    return;
+  }
+  if (tries > 0) deps.later(() => showMainChat(deps, tries - 1));
 }
