@@ -18,7 +18,7 @@ import { installE2eHooks } from '@/platform/e2e_hooks';
 import { firebaseBackgroundHandler, setBackgroundMessageHandler } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 import { takeAppLinks } from '@/screens/links/link_intake';
-import { takePushTaps } from '@/screens/shell/push_intake';
+import { takePushTaps } from '@/screens/push/push_intake';
 import { applyTheme, themeFor } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { LoaderPage, offerSignIn, showPendingCall, ZeloApp } from '@/zelo_app';

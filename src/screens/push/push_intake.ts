@@ -7,7 +7,7 @@ import { loadOnce } from '@/lib/load_once';
 import type { PushData } from '@/platform/call_alerts';
 import { setPushChatOpener } from '@/platform/push';
 
-const loadOpener = loadOnce(() => import('@/screens/shell/push_open'));
+const loadOpener = loadOnce(() => import('@/screens/push/push_open'));
 
 function openChatLater(data: PushData): Promise<void> {
   return loadOpener().then((m) => m.openChatFromPush(data));

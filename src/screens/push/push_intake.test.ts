@@ -6,7 +6,7 @@ import type { PushData } from '@/platform/call_alerts';
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
 import { registerForPush, resetPushForTests, setPushDeps } from '@/platform/push';
-import { takePushTaps } from '@/screens/shell/push_intake';
+import { takePushTaps } from '@/screens/push/push_intake';
 
 describe('takePushTaps', () => {
   afterEach(resetPushForTests);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Counter } from '@/lib/notifier';
 import { Navigator, pageRoute, type RouteSpec } from '@/kit/navigator';
-import { chatRouteFromPush, mainChatWaitTries, openChatFromPush } from '@/screens/shell/push_open';
+import { chatRouteFromPush, mainChatWaitTries, openChatFromPush } from '@/screens/push/push_open';
 
 let later: (() => void)[] = [];
 
