@@ -1,9 +1,13 @@
 // Call-style reminder alerts: the pending-call signal, the push-data readers, the notification
-// id and payload the phone's native side shares, and the handling of a tap on a call
-// notification. The ringing notification itself is still to come; its functions are honest
-// no-ops for now.
+// id and payload the phone's native side shares, the handling of a tap on a call
+// notification, and the ringing notification, which the phone's native side draws (full
+// screen over the lock screen is beyond the local-notifications plugin). Elsewhere it is an
+// honest no-op.
+
+import { Capacitor } from '@capacitor/core';
 
 import { Notifier } from '@/lib/notifier';
+import { capacitorCallRinger } from '@/platform/push_capacitor';
 
 /** A call-style reminder as the notification, the signal and the call screen pass it around. */
 export type CallMap = Readonly<Record<'alert_id' | 'title' | 'attempt', string>>;
@@ -116,12 +120,38 @@ export async function handleCallResponse(
   pendingCall.set(call);
 }
 
-/** Creates the Android channel for ringing reminders. Nothing to create yet. */
-export function createCallChannel(): Promise<void> {
-  return Promise.resolve();
+/** What draws the ringing notification. */
+export interface CallRinger {
+  /** Creates the "zelo_calls" channel when it does not exist yet. */
+  createChannel(): Promise<void>;
+  /** Shows (or, for the same alert, replaces) the ringing notification. */
+  show(call: CallMap): Promise<void>;
 }
 
-/** Shows the ringing notification for a call. Not wired to a notification layer yet. */
-export async function showCallNotification(_call: CallMap): Promise<void> {
+/** Where there is no such notification (the web). */
+export const noCallRinger: CallRinger = {
+  createChannel: () => Promise.resolve(),
+  show: () => Promise.resolve(),
+};
+
+let ringer: CallRinger | null = null;
+
+function currentRinger(): CallRinger {
+  ringer ??= Capacitor.isNativePlatform() ? capacitorCallRinger() : noCallRinger;
+  return ringer;
+}
+
+export function setCallRinger(next: CallRinger): void {
+  ringer = next;
+}
+
+/** Creates the Android channel for ringing reminders; nothing elsewhere. */
+export function createCallChannel(): Promise<void> {
+  return currentRinger().createChannel();
+}
+
+/** Shows the ringing notification for a call; the layer's failure reaches the caller. */
+export async function showCallNotification(call: CallMap): Promise<void> {
   await createCallChannel();
+  await currentRinger().show(call);
 }

@@ -7,7 +7,7 @@ import { FirebaseMessaging, type Notification as PushNotification } from '@capac
 import { LocalNotifications } from '@capacitor/local-notifications';
 
 import { serviceBase } from '@/config';
-import type { NotificationResponse } from '@/platform/call_alerts';
+import type { CallRinger, NotificationResponse } from '@/platform/call_alerts';
 import type { LocalNotifications as LocalNotificationsService } from '@/platform/local_notifications';
 import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
 
@@ -15,6 +15,8 @@ import type { PushMessage, PushMessaging } from '@/platform/push_messaging';
 interface ZeloPushPlugin {
   /** Where the notification's Done and Snooze send their answer while no page runs. */
   configure(options: { serviceBase: string }): Promise<void>;
+  createCallChannel(): Promise<void>;
+  showCall(options: { alertId: string; title: string }): Promise<void>;
   addListener(event: 'callResponse', listener: (response: { actionId?: string; payload?: string }) => void): Promise<PluginListenerHandle>;
 }
 
@@ -116,5 +118,13 @@ export function capacitorLocalNotifications(): LocalNotificationsService {
     async cancel(id) {
       await LocalNotifications.cancel({ notifications: [{ id }] });
     },
+  };
+}
+
+/** The ringing notification, drawn by the app's native side (full screen, ringtone, buttons). */
+export function capacitorCallRinger(): CallRinger {
+  return {
+    createChannel: () => ZeloPush.createCallChannel(),
+    show: (call) => ZeloPush.showCall({ alertId: call.alert_id, title: call.title }),
   };
 }

@@ -1,6 +1,9 @@
 package app.zelo.phone.push;
 
 import android.content.Intent;
+import app.zelo.phone.core.PushFormats;
+import java.util.HashMap;
+import java.util.Map;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -8,9 +11,9 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * The page's side of the ringing notification: taps on it and on Accept (the one that
- * started the app too, kept for the first listener), and the service address the
- * notification buttons answer to.
+ * The page's side of the ringing notification: showing it while the page runs, taps on it
+ * and on Accept (the one that started the app too, kept for the first listener), and the
+ * service address the notification buttons answer to.
  */
 @CapacitorPlugin(name = "ZeloPush")
 public class ZeloPushPlugin extends Plugin {
@@ -22,6 +25,28 @@ public class ZeloPushPlugin extends Plugin {
             return;
         }
         PushSettings.setServiceBase(getContext(), base);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void createCallChannel(PluginCall call) {
+        CallNotifications.createChannel(getContext());
+        call.resolve();
+    }
+
+    /** The ringing notification while the page runs: the same one the phone shows without it. */
+    @PluginMethod
+    public void showCall(PluginCall call) {
+        String alertId = call.getString("alertId", "");
+        if (alertId == null || alertId.isEmpty()) {
+            call.reject("alertId is needed");
+            return;
+        }
+        Map<String, String> data = new HashMap<>();
+        data.put("type", "call_alert");
+        data.put("alert_id", alertId);
+        data.put("title", call.getString("title", "Reminder"));
+        CallNotifications.show(getContext(), PushFormats.callFromData(data));
         call.resolve();
     }
 
