@@ -57,7 +57,9 @@ export function projectChatFromPush(data: PushData): ProjectChatTarget | null {
 /**
  * The id of the notification shown for a foreground message: stable for one message (its
  * id, else its content), and always negative, so it never meets a call notification's id.
+ * The smallest integer is left out: the notification layer reads it as "no notification".
  */
 export function messageNotificationId(key: string): number {
-  return stableTextHash(key) | 0x80000000;
+  const id = stableTextHash(key) | 0x80000000;
+  return id === -0x80000000 ? id + 1 : id;
 }

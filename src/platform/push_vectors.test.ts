@@ -37,8 +37,11 @@ describe('shared push vectors', () => {
     expect(messageNotificationId(key)).toBe(id);
   });
 
-  it('keeps message notification ids apart from call notification ids', () => {
-    for (const { id } of vectors.messageNotificationId) expect(id).toBeLessThan(0);
+  it('keeps message notification ids apart from call notification ids, and off the "no notification" value', () => {
+    for (const { id } of vectors.messageNotificationId) {
+      expect(id).toBeLessThan(0);
+      expect(id).toBeGreaterThan(-0x80000000);
+    }
     for (const { id } of vectors.notificationIdFor) expect(id).toBeGreaterThanOrEqual(0);
   });
 

@@ -30,9 +30,13 @@ public final class PushFormats {
         return stableHash(alertId) & 0x7fffffff;
     }
 
-    /** A message notification's id: always negative, so it never meets a call notification's. */
+    /**
+     * A message notification's id: always negative, so it never meets a call notification's;
+     * never the smallest int, which the local-notifications layer reads as "no notification".
+     */
     public static int messageNotificationId(String key) {
-        return stableHash(key) | 0x80000000;
+        int id = stableHash(key) | 0x80000000;
+        return id == Integer.MIN_VALUE ? id + 1 : id;
     }
 
     /** True for push data whose "type" is "call_alert" with a non-empty "alert_id". */

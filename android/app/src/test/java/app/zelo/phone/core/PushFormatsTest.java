@@ -65,7 +65,7 @@ public class PushFormatsTest {
         for (Map<String, Object> c : cases("messageNotificationId")) {
             int id = PushFormats.messageNotificationId((String) c.get("key"));
             assertEquals((String) c.get("key"), ((Long) c.get("id")).intValue(), id);
-            assertTrue(id < 0);
+            assertTrue(id < 0 && id != Integer.MIN_VALUE);
         }
     }
 
