@@ -108,7 +108,6 @@ export function capacitorLocalNotifications(): LocalNotificationsService {
             channelId: notice.channelId,
             title: notice.title ?? '',
             body: notice.body ?? '',
-            smallIcon: 'ic_launcher',
             autoCancel: true,
             extra: notice.payload === null ? {} : { payload: notice.payload },
           },
