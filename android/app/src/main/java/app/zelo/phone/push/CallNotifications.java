@@ -1,16 +1,19 @@
 package app.zelo.phone.push;
 
+import android.Manifest;
 import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
+import android.content.pm.PackageManager;
 import android.media.AudioAttributes;
 import android.net.Uri;
 import android.os.Build;
 import androidx.core.app.NotificationCompat;
 import androidx.core.app.NotificationManagerCompat;
+import androidx.core.content.ContextCompat;
 import app.zelo.phone.MainActivity;
 import app.zelo.phone.R;
 import app.zelo.phone.core.PushFormats;
@@ -83,6 +86,10 @@ public final class CallNotifications {
                 .addAction(0, "Accept", openApp(context, payload, "accept", id ^ 4))
                 .build();
         notification.flags |= Notification.FLAG_INSISTENT;
+        if (Build.VERSION.SDK_INT >= 33
+                && ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+            return;
+        }
         try {
             NotificationManagerCompat.from(context).notify(id, notification);
         } catch (SecurityException denied) {
