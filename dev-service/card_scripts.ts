@@ -7,6 +7,7 @@ import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
 import { contentCardRoutes, contentCardScript } from './content_cards';
+import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { onboardingRoutes } from './onboarding';
@@ -70,6 +71,7 @@ const routes: CardRoutes[] = [
   runsRoutes,
   onboardingRoutes,
   voiceRoutes,
+  deviceRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

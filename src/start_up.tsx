@@ -18,6 +18,7 @@ import { installE2eHooks } from '@/platform/e2e_hooks';
 import { firebaseBackgroundHandler, setBackgroundMessageHandler } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 import { takeAppLinks } from '@/screens/links/link_intake';
+import { takePushTaps } from '@/screens/push/push_intake';
 import { applyTheme, themeFor } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { LoaderPage, offerSignIn, showPendingCall, ZeloApp } from '@/zelo_app';
@@ -137,6 +138,8 @@ export async function main(deps: StartDeps = defaultStartDeps(mustFind('root')))
         signInNeeded.subscribe(() => offerSignIn());
         // Links wait at the launch gate until someone is signed in and the lock is open.
         takeAppLinks();
+        // So do the chats of push taps and of the message that started the app.
+        takePushTaps();
       },
     },
   ];

@@ -14,7 +14,8 @@ import { setAuthService, type AuthUser } from '@/platform/auth';
 import { pendingCall } from '@/platform/call_alerts';
 import { FakeAuth, fakeUser } from '@/platform/fakes/fake_auth';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
-import { resetPushForTests, webPushRuns } from '@/platform/push';
+import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
+import { pushRegistrationRuns, resetPushForTests, setPushDeps } from '@/platform/push';
 import { closedPort, json, startTestServer, type Handler, type TestServer } from '@/test_support/test_server';
 import {
   type HomeDeps,
@@ -105,11 +106,11 @@ describe('ZeloApp first page', () => {
 
     act(() => silent.emit(null));
     expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
-    expect(webPushRuns()).toBe(0);
+    expect(pushRegistrationRuns()).toBe(0);
 
     act(() => silent.emit(fakeUser()));
     expect(await screen.findByTestId('app-shell')).toBeInTheDocument();
-    expect(webPushRuns()).toBe(1);
+    expect(pushRegistrationRuns()).toBe(1);
 
     act(() => silent.emit(null));
     expect(screen.getByTestId('signin-screen')).toBeInTheDocument();
@@ -144,7 +145,7 @@ describe('ZeloApp first page', () => {
     expect(screen.getByTestId('app-loader')).toBeInTheDocument();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByTestId('app-shell')).not.toBeInTheDocument();
-    expect(webPushRuns()).toBe(0);
+    expect(pushRegistrationRuns()).toBe(0);
     expect(claims).toEqual(['uid-b']);
 
     claimed();
@@ -152,7 +153,7 @@ describe('ZeloApp first page', () => {
     expect(await AppState.draft(null)).toBe('');
     expect(await AppState.outbox(null)).toEqual([]);
     expect(await AppState.accountOwner()).toBe('uid-b');
-    expect(webPushRuns()).toBe(1);
+    expect(pushRegistrationRuns()).toBe(1);
   });
 
   it('takes the ended session\'s snack bars away at sign-out, shown or waiting', async () => {
@@ -192,21 +193,17 @@ describe('ZeloApp first page', () => {
   });
 
   it('registers for push again on a later drawing after a failed registration', async () => {
-    const { setPushPlatform } = await import('@/platform/push');
-    let calls = 0;
-    setPushPlatform({
-      register: () => {
-        calls++;
-        return calls === 1 ? Promise.reject(new Error('no token')) : Promise.resolve();
-      },
-    });
+    const messaging = new FakePushMessaging();
+    messaging.tokenFailure = new Error('no token');
+    setPushDeps({ messaging, client: () => Promise.resolve(new ApiClient({ auth, base: server.url })) });
     render(<ZeloApp auth={auth} homeDeps={deps()} />);
     await screen.findByTestId('app-shell');
-    expect(calls).toBe(1);
+    await waitFor(() => expect(messaging.tokenReads).toBe(1));
+    messaging.tokenFailure = null;
     await act(() => AppState.setTheme('dark'));
-    await waitFor(() => expect(calls).toBe(2));
+    await waitFor(() => expect(messaging.tokenReads).toBe(2));
     await act(() => AppState.setTheme('light'));
-    expect(calls).toBe(2);
+    expect(messaging.tokenReads).toBe(2);
   });
 });
 

@@ -416,7 +416,7 @@ function FirstPage({ auth, homeDeps, claim, messenger }: FirstPageProps) {
   // Every drawing of the signed-in branch asks; registration itself runs only until it worked.
   // Only once the device data is the account's, so a wipe never undoes the new registration.
   useEffect(() => {
-    if (claimedUid !== null) void registerForPush();
+    if (claimedUid !== null) void registerForPush(claimedUid);
   }, [claimedUid, themeMode, amoled, language, phoneDark]);
   // Signed in: the shell is next, fetch it now. Signed out: once sign-in is drawn and idle.
   const signedIn = user === undefined ? undefined : user !== null;

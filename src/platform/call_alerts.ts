@@ -1,7 +1,13 @@
-// Call-style reminder alerts: the pending-call signal and the push-data readers. The ringing
-// notification itself is still to come; its functions are honest no-ops for now.
+// Call-style reminder alerts: the pending-call signal, the push-data readers, the notification
+// id and payload the phone's native side shares, the handling of a tap on a call
+// notification, and the ringing notification, which the phone's native side draws (full
+// screen over the lock screen is beyond the local-notifications plugin). Elsewhere it is an
+// honest no-op.
+
+import { Capacitor } from '@capacitor/core';
 
 import { Notifier } from '@/lib/notifier';
+import { capacitorCallRinger } from '@/platform/push_capacitor';
 
 /** A call-style reminder as the notification, the signal and the call screen pass it around. */
 export type CallMap = Readonly<Record<'alert_id' | 'title' | 'attempt', string>>;
@@ -31,12 +37,121 @@ export function callFromData(data: PushData): CallMap {
   };
 }
 
-/** Creates the Android channel for ringing reminders. Nothing to create yet. */
-export function createCallChannel(): Promise<void> {
-  return Promise.resolve();
+/**
+ * A 32-bit hash of a text's UTF-16 code units that every process and run agrees on (the
+ * foreground app, and the phone's native side when no page runs): h = 31·h + unit.
+ */
+export function stableTextHash(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
 }
 
-/** Shows the ringing notification for a call. Not wired to a notification layer yet. */
-export async function showCallNotification(_call: CallMap): Promise<void> {
+/** The call notification's id: never negative, the same for every ring of one alert. */
+export function notificationIdFor(alertId: string): number {
+  return stableTextHash(alertId) & 0x7fffffff;
+}
+
+const callPrefix = 'call:';
+
+/** The call notification's payload: "call:", the alert id, ":" and the title as a URI component. */
+export function callPayload(call: Pick<CallMap, 'alert_id' | 'title'>): string {
+  return `${callPrefix}${call.alert_id}:${encodeURIComponent(call.title)}`;
+}
+
+/** The call map from a call notification's payload; null for any other payload. */
+export function callFromPayload(payload: string | null | undefined): CallMap | null {
+  if (payload === null || payload === undefined || !payload.startsWith(callPrefix)) return null;
+  const rest = payload.slice(callPrefix.length);
+  const colon = rest.indexOf(':');
+  if (colon <= 0) return null;
+  let title: string;
+  try {
+    title = decodeURIComponent(rest.slice(colon + 1));
+  } catch {
+    // A broken escape is no payload of ours.
+    return null;
+  }
+  return { alert_id: rest.slice(0, colon), title, attempt: '1' };
+}
+
+/** A tap on a notification or one of its buttons: the button's id (none for a plain tap) and the payload. */
+export interface NotificationResponse {
+  actionId?: string;
+  payload: string | null;
+}
+
+/** What answering a call needs of the service. */
+export interface CallAnswerClient {
+  ackAlert(alertId: string, action: string): Promise<Record<string, unknown>>;
+}
+
+/**
+ * Acknowledges the alert with `action`; only once the service took it, the ringing
+ * notification goes. Null when anything failed (the notification then keeps ringing).
+ */
+export async function answerCall(
+  client: CallAnswerClient,
+  alertId: string,
+  action: string,
+  cancel: (id: number) => Promise<void> = () => Promise.resolve(),
+): Promise<Record<string, unknown> | null> {
+  try {
+    const reply = await client.ackAlert(alertId, action);
+    await cancel(notificationIdFor(alertId));
+    return reply;
+  } catch {
+    return null;
+  }
+}
+
+/** A response to a call notification: Done and Snooze answer the service, anything else opens the call screen. */
+export async function handleCallResponse(
+  response: NotificationResponse,
+  client: CallAnswerClient,
+  cancel?: (id: number) => Promise<void>,
+): Promise<void> {
+  const call = callFromPayload(response.payload);
+  if (call === null) return;
+  if (response.actionId === 'done' || response.actionId === 'snooze') {
+    await answerCall(client, call.alert_id, response.actionId, cancel);
+    return;
+  }
+  pendingCall.set(call);
+}
+
+/** What draws the ringing notification. */
+export interface CallRinger {
+  /** Creates the "zelo_calls" channel when it does not exist yet. */
+  createChannel(): Promise<void>;
+  /** Shows (or, for the same alert, replaces) the ringing notification. */
+  show(call: CallMap): Promise<void>;
+}
+
+/** Where there is no such notification (the web). */
+export const noCallRinger: CallRinger = {
+  createChannel: () => Promise.resolve(),
+  show: () => Promise.resolve(),
+};
+
+let ringer: CallRinger | null = null;
+
+function currentRinger(): CallRinger {
+  ringer ??= Capacitor.isNativePlatform() ? capacitorCallRinger() : noCallRinger;
+  return ringer;
+}
+
+export function setCallRinger(next: CallRinger): void {
+  ringer = next;
+}
+
+/** Creates the Android channel for ringing reminders; nothing elsewhere. */
+export function createCallChannel(): Promise<void> {
+  return currentRinger().createChannel();
+}
+
+/** Shows the ringing notification for a call; the layer's failure reaches the caller. */
+export async function showCallNotification(call: CallMap): Promise<void> {
   await createCallChannel();
+  await currentRinger().show(call);
 }

@@ -15,6 +15,10 @@ import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
 import { FakeLauncherShortcuts } from '@/platform/fakes/fake_launcher_shortcuts';
+import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
+import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
+import { setLocalNotifications } from '@/platform/local_notifications';
+import { setPushMessaging, type PushMessage } from '@/platform/push_messaging';
 import { setLauncherShortcuts } from '@/platform/shortcuts';
 
 const e2eBuild = import.meta.env.MODE === 'e2e';
@@ -43,6 +47,14 @@ export interface ZeloE2e {
   snackPresses(): number;
   /** Ends the session the way a refused token does: signed out, nothing wiped. */
   endSession(): Promise<void>;
+  /** A push message reaching the app in front (`?e2e-push=fake` pages only). */
+  pushDeliver(message: PushMessage): void;
+  /** The notifications shown for push messages, oldest first. */
+  pushShown(): { id: number; title?: string; body?: string; payload: string | null }[];
+  /** The user taps the shown notification at `index`. */
+  pushTap(index: number): void;
+  /** The user taps a system notification of a push message while the app was in the background. */
+  pushOpen(message: PushMessage): void;
   /** The user taps the launcher shortcut of `type`. */
   chooseShortcut(type: string): void;
   /** The types of the launcher shortcuts set, in order. */
@@ -76,6 +88,14 @@ export function installE2eHooks(): void {
     webDeviceAuth.authenticate = (request) => scripted.authenticate(request);
   }
   let presses = 0;
+  // The browser has no push service: with ?e2e-push=fake, fakes stand in, driven from the test.
+  const messaging = new FakePushMessaging();
+  const local = new FakeLocalNotifications();
+  if (new URLSearchParams(window.location.search).get('e2e-push') === 'fake') {
+    messaging.deviceToken = 'fcm:e2e-browser';
+    setPushMessaging(messaging);
+    setLocalNotifications(local);
+  }
   // The browser has no launcher: a fake one stands in, driven from the test.
   const launcher = new FakeLauncherShortcuts();
   setLauncherShortcuts(launcher);
@@ -100,6 +120,13 @@ export function installE2eHooks(): void {
       appNavigatorLock.navigator.popToFirst();
       await authService().signOut();
     },
+    pushDeliver: (message) => messaging.deliver(message),
+    pushShown: () => local.shown.map((n) => ({ ...n })),
+    pushTap(index) {
+      const shown = local.shown[index];
+      if (shown !== undefined) local.tap(shown.payload);
+    },
+    pushOpen: (message) => messaging.open(message),
     chooseShortcut: (type) => launcher.choose(type),
     shortcuts: () => launcher.items.map((item) => item.type),
   };

@@ -10,8 +10,10 @@ import { setAuthService } from '@/platform/auth';
 import { FakeAppFiles } from '@/platform/fakes/fake_app_files';
 import { FakeAuth, fakeUser } from '@/platform/fakes/fake_auth';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
+import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
+import { setPushMessaging, webPushMessaging } from '@/platform/push_messaging';
 import { ChatPhotos } from '@/screens/chat/photo_store';
-import { SettingsScreen, signOutText, signOutTitle } from '@/screens/settings/settings_screen';
+import { pushUnavailableText, SettingsScreen, signOutText, signOutTitle } from '@/screens/settings/settings_screen';
 
 let auth: FakeAuth;
 let prefs: FakePreferences;
@@ -58,5 +60,18 @@ describe('SettingsScreen sign-out', () => {
     expect(auth.user === null).toBe(signsOut);
     expect(prefs.raw.size === 0).toBe(signsOut);
     expect(navigator.routes).toHaveLength(signsOut ? 1 : 2);
+  });
+});
+
+describe('SettingsScreen notifications', () => {
+  afterEach(() => setPushMessaging(webPushMessaging));
+
+  it.each([
+    ['says so where there is no push service', webPushMessaging, true],
+    ['says nothing where push works', new FakePushMessaging(), false],
+  ])('%s', (_name, messaging, shown) => {
+    setPushMessaging(messaging);
+    show();
+    expect(screen.queryByText(pushUnavailableText) !== null).toBe(shown);
   });
 });

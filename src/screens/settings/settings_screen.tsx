@@ -3,6 +3,7 @@ import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
 import { authService, hasAuthService } from '@/platform/auth';
+import { pushMessaging } from '@/platform/push_messaging';
 import { AboutScreen } from '@/screens/settings/about_screen';
 import { signOutOfDevice } from '@/screens/settings/account_data';
 import '@/screens/shell/placeholder.css';
@@ -28,6 +29,9 @@ function SignOutDialog({ route }: { route: RouteHandle<boolean> }) {
   );
 }
 
+/** Said where push registration does nothing, so nobody waits for a reminder that cannot come. */
+export const pushUnavailableText = 'Reminders and replies are notified in the Zelo phone app. This browser gets no notifications.';
+
 /** The settings hub, opened as a page. For now the account, About and the sign-out. */
 export function SettingsScreen() {
   const navigator = useNavigator();
@@ -46,6 +50,11 @@ export function SettingsScreen() {
         <p className="z-placeholder-text" data-testid="shell-user">
           {email}
         </p>
+        {pushMessaging().available ? null : (
+          <p className="z-placeholder-text z-body-small" data-testid="push-unavailable">
+            {pushUnavailableText}
+          </p>
+        )}
         <button
           type="button"
           className="z-btn z-btn-tonal z-ripple"

@@ -2,6 +2,8 @@ package app.zelo.phone;
 
 import android.content.Intent;
 import android.os.Bundle;
+import app.zelo.phone.push.AppVisibility;
+import app.zelo.phone.push.ZeloPushPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -11,6 +13,7 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     public void onCreate(Bundle savedInstanceState) {
+        registerPlugin(ZeloPushPlugin.class);
         forgetShortcutAddress(getIntent());
         super.onCreate(savedInstanceState);
     }
@@ -19,6 +22,18 @@ public class MainActivity extends BridgeActivity {
     protected void onNewIntent(Intent intent) {
         forgetShortcutAddress(intent);
         super.onNewIntent(intent);
+    }
+
+    @Override
+    public void onResume() {
+        super.onResume();
+        AppVisibility.set(true);
+    }
+
+    @Override
+    public void onPause() {
+        AppVisibility.set(false);
+        super.onPause();
     }
 
     /**
