@@ -22,6 +22,11 @@ function devices(store: Store): DeviceDoc[] {
   return store.listDocs(allDevices, kind) as DeviceDoc[];
 }
 
+/** The account has a phone to push to: one registered through `/me/devices`, or one seeded as its `devices` docs. */
+export function hasPushDevice(store: Store, uid: string): boolean {
+  return devices(store).some((d) => d.uid === uid) || store.listDocs(uid, 'devices').length > 0;
+}
+
 function tokenOf(ctx: RouteContext): string {
   const token = bodyText(ctx.body, 'token').trim();
   if (token === '' || token.length > 4096) throw new HttpError(422, '"token" must be a device token.');

@@ -86,4 +86,12 @@ describe('the test ring', () => {
     expect(await alice.json('POST', '/alerts/test')).toMatchObject({ push: true });
     expect(await client(service, 'bob').json('POST', '/alerts/test')).toMatchObject({ push: false });
   });
+
+  it('rings for a phone that registered its push token, and not after it is removed', async () => {
+    const bob = client(service, 'bob');
+    await bob.json('POST', '/me/devices', { token: 'fcm-token-2' });
+    expect(await bob.json('POST', '/alerts/test')).toMatchObject({ push: true });
+    await bob.call('DELETE', '/me/devices', { token: 'fcm-token-2' });
+    expect(await bob.json('POST', '/alerts/test')).toMatchObject({ push: false });
+  });
 });

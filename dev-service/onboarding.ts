@@ -4,6 +4,7 @@
 
 import type { CardRoutes } from './card_scripts';
 import { bodyText, HttpError, intParam } from './http';
+import { hasPushDevice } from './devices';
 import type { Json, Store } from './store';
 
 /** The chat's cap on attached bytes; the vault takes no more. */
@@ -99,6 +100,6 @@ export const onboardingRoutes: CardRoutes = (router, store: Store) => {
     .add('POST', '/alerts/test', ({ uid }) => {
       const id = store.nextId(uid, 'alerts');
       store.putDoc(uid, 'alerts', id, { id, alert_id: `test_${id}`, title: 'Test call from Zelo', attempt: 1, test: true, created_at: new Date().toISOString() });
-      return { push: store.listDocs(uid, 'devices').length > 0, alert_id: `test_${id}` };
+      return { push: hasPushDevice(store, uid), alert_id: `test_${id}` };
     });
 };
