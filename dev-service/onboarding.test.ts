@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { calendarDate, documentByteLimit, expiryFields, readDocument } from './onboarding';
-import type { DevService } from './server';
-import { client, startTestService } from './test_kit';
+import { client, serviceEachTest } from './test_kit';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 const base64 = (size: number) => Buffer.alloc(size, 7).toString('base64');
 
@@ -51,15 +40,15 @@ describe('reading a document by its name', () => {
 
 describe('the document vault', () => {
   it('stores an upload, then takes an expiry date for it', async () => {
-    const stored = await alice.json('POST', '/docvault', { name: 'health-policy.pdf', mime: 'application/pdf', data: base64(10) });
+    const stored = await rig.alice.json('POST', '/docvault', { name: 'health-policy.pdf', mime: 'application/pdf', data: base64(10) });
     expect(stored).toMatchObject({ title: 'Health insurance', size: 10, expiry_date: null, reminders: 0 });
-    const dated = await alice.json('PUT', `/docvault/${String(stored.id)}`, { expiry_date: '2040-01-31' });
+    const dated = await rig.alice.json('PUT', `/docvault/${String(stored.id)}`, { expiry_date: '2040-01-31' });
     expect(dated).toMatchObject({ id: stored.id, title: 'Health insurance', expiry_date: '2040-01-31', reminders: 3 });
-    expect((await client(service, 'bob').call('PUT', `/docvault/${String(stored.id)}`, { expiry_date: '2040-01-31' })).status).toBe(404);
+    expect((await client(rig.service, 'bob').call('PUT', `/docvault/${String(stored.id)}`, { expiry_date: '2040-01-31' })).status).toBe(404);
   });
 
   it('takes a file of exactly the cap', async () => {
-    const res = await alice.call('POST', '/docvault', { name: 'a.jpg', mime: 'image/jpeg', data: base64(documentByteLimit) });
+    const res = await rig.alice.call('POST', '/docvault', { name: 'a.jpg', mime: 'image/jpeg', data: base64(documentByteLimit) });
     expect(res.status).toBe(200);
   });
 
@@ -70,21 +59,21 @@ describe('the document vault', () => {
     ['data that is not Base64', { name: 'a.pdf', mime: 'application/pdf', data: 'ab$c' }, 422],
     ['a blank name', { name: '  ', mime: 'application/pdf', data: base64(3) }, 422],
   ])('refuses %s', async (_name, body, status) => {
-    expect((await alice.call('POST', '/docvault', body)).status).toBe(status);
+    expect((await rig.alice.call('POST', '/docvault', body)).status).toBe(status);
   });
 
   it.each(['2026-9-3', '2026-02-30', 'soon'])('refuses the expiry date %s', async (expiry) => {
-    const stored = await alice.json<{ id: number }>('POST', '/docvault', { name: 'a.pdf', mime: 'application/pdf', data: base64(3) });
-    expect((await alice.call('PUT', `/docvault/${stored.id}`, { expiry_date: expiry })).status).toBe(422);
+    const stored = await rig.alice.json<{ id: number }>('POST', '/docvault', { name: 'a.pdf', mime: 'application/pdf', data: base64(3) });
+    expect((await rig.alice.call('PUT', `/docvault/${stored.id}`, { expiry_date: expiry })).status).toBe(422);
   });
 });
 
 describe('the test ring', () => {
   it('rings only for an account with a registered device', async () => {
-    expect(await alice.json('POST', '/alerts/test')).toMatchObject({ push: false });
-    await alice.dev('seed', { uid: 'alice', docs: { devices: [{ token: 'fcm-token-1', platform: 'android' }] } });
-    expect(await alice.json('POST', '/alerts/test')).toMatchObject({ push: true });
-    expect(await client(service, 'bob').json('POST', '/alerts/test')).toMatchObject({ push: false });
+    expect(await rig.alice.json('POST', '/alerts/test')).toMatchObject({ push: false });
+    await rig.alice.dev('seed', { uid: 'alice', docs: { devices: [{ token: 'fcm-token-1', platform: 'android' }] } });
+    expect(await rig.alice.json('POST', '/alerts/test')).toMatchObject({ push: true });
+    expect(await client(rig.service, 'bob').json('POST', '/alerts/test')).toMatchObject({ push: false });
   });
 
   it('rings for a phone that registered its push token, and not after it is removed', async () => {

@@ -1,32 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { runStepSeconds, runView, stopSeconds } from './runs';
-import type { DevService } from './server';
-import { client, readEvents, startTestService } from './test_kit';
+import { client, readEvents, serviceEachTest } from './test_kit';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 type Run = { id: number; kind: string; title: string; progress: string; started: number; worker?: number; stopping?: boolean };
-const listRuns = async () => (await alice.json<{ runs: Run[] }>('GET', '/runs')).runs;
+const listRuns = async () => (await rig.alice.json<{ runs: Run[] }>('GET', '/runs')).runs;
 
 const seedRuns = async (runs: Record<string, unknown>[]) => {
-  const res = await alice.dev('seed', { uid: 'alice', docs: { runs } });
+  const res = await rig.alice.dev('seed', { uid: 'alice', docs: { runs } });
   return ((await res.json()) as { doc_ids: { runs: number[] } }).doc_ids.runs;
 };
 
 describe('runs', () => {
   it('a "run:" message starts a browser run that the list shows', async () => {
-    const events = await readEvents(await alice.chat({ text: 'run: research flights to Goa in background' }));
+    const events = await readEvents(await rig.alice.chat({ text: 'run: research flights to Goa in background' }));
     expect(events.at(-1)?.event).toBe('done');
     const [run, ...rest] = await listRuns();
     expect(rest).toEqual([]);
@@ -35,26 +24,26 @@ describe('runs', () => {
   });
 
   it('a run without browser work is a plain run with no worker', async () => {
-    await readEvents(await alice.chat({ text: 'run: summarise the GST notices' }));
+    await readEvents(await rig.alice.chat({ text: 'run: summarise the GST notices' }));
     const [run] = await listRuns();
     expect(run).toMatchObject({ kind: 'research', title: 'Summarise the GST notices' });
     expect(run).not.toHaveProperty('worker');
   });
 
   it('other messages start nothing', async () => {
-    await readEvents(await alice.chat({ text: 'what is a run: rate?' }));
+    await readEvents(await rig.alice.chat({ text: 'what is a run: rate?' }));
     expect(await listRuns()).toEqual([]);
   });
 
   it('takes a change of plan and a stop, then the stopped run ends', async () => {
     const [id] = await seedRuns([{ kind: 'browser', title: 'Compare flights', started: Date.now() / 1000 - 1 }]);
-    expect((await alice.call('POST', `/runs/${id}/steer`, { text: '  only morning flights ' })).status).toBe(200);
+    expect((await rig.alice.call('POST', `/runs/${id}/steer`, { text: '  only morning flights ' })).status).toBe(200);
     expect((await listRuns())[0]?.progress).toBe('Changing course: only morning flights');
-    expect((await alice.call('POST', `/runs/${id}/steer`, { text: ' ' })).status).toBe(422);
+    expect((await rig.alice.call('POST', `/runs/${id}/steer`, { text: ' ' })).status).toBe(422);
 
-    expect((await alice.call('POST', `/runs/${id}/stop`)).status).toBe(200);
+    expect((await rig.alice.call('POST', `/runs/${id}/stop`)).status).toBe(200);
     expect((await listRuns())[0]).toMatchObject({ id, stopping: true });
-    expect((await alice.call('POST', `/runs/${id}/steer`, { text: 'cheaper' })).status).toBe(409);
+    expect((await rig.alice.call('POST', `/runs/${id}/steer`, { text: 'cheaper' })).status).toBe(409);
   });
 
   it('stop and steer answer 404 for a run that has ended or is not the caller\'s', async () => {
@@ -62,9 +51,9 @@ describe('runs', () => {
       { title: 'Old run', started: Date.now() / 1000 - 3600 },
       { title: 'Alice only', started: Date.now() / 1000 },
     ]);
-    const bob = client(service, 'bob');
+    const bob = client(rig.service, 'bob');
     for (const [caller, id] of [
-      [alice, ended],
+      [rig.alice, ended],
       [bob, live],
     ] as const) {
       expect((await caller.call('POST', `/runs/${id}/stop`)).status).toBe(404);
@@ -101,9 +90,9 @@ describe('runView', () => {
 
 describe('search', () => {
   it('finds the chat\'s own messages and related messages of other chats', async () => {
-    const project = await alice.json<{ id: number }>('POST', '/projects', { name: 'Goa trip' });
+    const project = await rig.alice.json<{ id: number }>('POST', '/projects', { name: 'Goa trip' });
     const yesterday = new Date(Date.now() - 86_400_000).toISOString();
-    await alice.dev('seed', {
+    await rig.alice.dev('seed', {
       uid: 'alice',
       messages: [
         { role: 'user', content: 'Book a cab to the airport' },
@@ -112,11 +101,11 @@ describe('search', () => {
         { role: 'user', content: 'Cab or train to Madgaon?\nBudget ₹2,000', project_id: project.id, created_at: yesterday },
       ],
     });
-    const answer = await alice.json<{ messages: { content: string }[]; related: Record<string, unknown>[] }>('GET', '/search?q=CAB&semantic=true');
+    const answer = await rig.alice.json<{ messages: { content: string }[]; related: Record<string, unknown>[] }>('GET', '/search?q=CAB&semantic=true');
     expect(answer.messages.map((m) => m.content)).toEqual(['Your cab is booked for 6 am.', 'Book a cab to the airport']);
     expect(answer.related).toEqual([{ text: 'Cab or train to Madgaon?\nBudget ₹2,000', date: 'Yesterday', project_id: project.id }]);
 
-    const fromProject = await alice.json<{ messages: unknown[]; related: Record<string, unknown>[] }>('GET', `/search?q=cab&project_id=${project.id}`);
+    const fromProject = await rig.alice.json<{ messages: unknown[]; related: Record<string, unknown>[] }>('GET', `/search?q=cab&project_id=${project.id}`);
     expect(fromProject.messages).toHaveLength(1);
     expect(fromProject.related).toEqual([{ text: 'Your cab is booked for 6 am.', date: 'Today' }]);
   });
@@ -124,7 +113,7 @@ describe('search', () => {
 
 describe('agent tasks', () => {
   it('lists agent tasks and saves a runbook and note', async () => {
-    const res = await alice.dev('seed', {
+    const res = await rig.alice.dev('seed', {
       uid: 'alice',
       docs: {
         agent_tasks: [
@@ -134,16 +123,16 @@ describe('agent tasks', () => {
       },
     });
     const [fuel, plain] = ((await res.json()) as { doc_ids: { agent_tasks: number[] } }).doc_ids.agent_tasks;
-    const { tasks } = await alice.json<{ tasks: Record<string, unknown>[] }>('GET', '/tasks/agent');
+    const { tasks } = await rig.alice.json<{ tasks: Record<string, unknown>[] }>('GET', '/tasks/agent');
     expect(tasks.map((t) => [t.id, t.agent])).toEqual([
       [fuel, true],
       [plain, false],
     ]);
-    const saved = await alice.json('PUT', `/tasks/${fuel}/agent`, { runbook: 'Check petrol and diesel', note: 'Diesel ₹90.6' });
+    const saved = await rig.alice.json('PUT', `/tasks/${fuel}/agent`, { runbook: 'Check petrol and diesel', note: 'Diesel ₹90.6' });
     expect(saved).toMatchObject({ runbook: 'Check petrol and diesel', note: 'Diesel ₹90.6', runs: [{ status: 'done' }] });
-    expect((await alice.json<{ tasks: Record<string, unknown>[] }>('GET', '/tasks/agent')).tasks[0]).toMatchObject({ note: 'Diesel ₹90.6' });
+    expect((await rig.alice.json<{ tasks: Record<string, unknown>[] }>('GET', '/tasks/agent')).tasks[0]).toMatchObject({ note: 'Diesel ₹90.6' });
 
-    expect((await alice.call('PUT', `/tasks/${plain}/agent`, { runbook: 'x', note: '' })).status).toBe(404);
-    expect((await alice.call('PUT', `/tasks/${fuel}/agent`, { runbook: 'x' })).status).toBe(422);
+    expect((await rig.alice.call('PUT', `/tasks/${plain}/agent`, { runbook: 'x', note: '' })).status).toBe(404);
+    expect((await rig.alice.call('PUT', `/tasks/${fuel}/agent`, { runbook: 'x' })).status).toBe(422);
   });
 });

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import type { DevService } from './server';
-import { client, startTestService } from './test_kit';
+import { serviceEachTest } from './test_kit';
 import { voiceMaxSeconds, voiceSampleRate, voiceSeconds } from './voice';
 
-let service: DevService;
-let alice: ReturnType<typeof client>;
-
-beforeEach(async () => {
-  service = await startTestService();
-  alice = client(service);
-});
-
-afterEach(async () => {
-  await service.close();
-});
+const rig = serviceEachTest();
 
 describe('POST /voice/speak', () => {
   it('answers a playable 16-bit mono WAV whose length follows the text', async () => {
     const text = 'Your cab to Koramangala arrives in four minutes';
-    const res = await alice.call('POST', '/voice/speak', { text, format: 'wav' });
+    const res = await rig.alice.call('POST', '/voice/speak', { text, format: 'wav' });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('audio/wav');
     const wav = Buffer.from(await res.arrayBuffer());
@@ -49,13 +38,13 @@ describe('POST /voice/speak', () => {
     [{ text: 'Hello', format: 'mp3' }, 422],
     [{ format: 'wav' }, 422],
   ])('refuses %j with %i', async (body, status) => {
-    const res = await alice.call('POST', '/voice/speak', body);
+    const res = await rig.alice.call('POST', '/voice/speak', body);
     expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('detail');
   });
 
   it('needs a signed-in user', async () => {
-    const res = await fetch(`${service.url}/voice/speak`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"text":"Hi"}' });
+    const res = await fetch(`${rig.service.url}/voice/speak`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"text":"Hi"}' });
     expect(res.status).toBe(401);
   });
 });

@@ -84,15 +84,16 @@ test('a link that names nothing, or comes while signed out, opens nothing', asyn
 test('the launcher shortcuts are set in order and each opens its screen', async ({ page }) => {
   await signInToShell(page);
   await expect.poll(() => page.evaluate(() => window.__zeloE2e!.shortcuts())).toEqual(['voice', 'lists', 'spending', 'pinned']);
-  for (const [type, screen] of [
-    ['lists', 'lists-screen'],
-    ['voice', 'voice-mode-screen'],
-    ['something-else', 'pinned-screen'],
+  // Voice mode is a full-screen page that closes rather than goes back.
+  for (const [type, screen, leave] of [
+    ['lists', 'lists-screen', 'Back'],
+    ['voice', 'voice-mode-screen', 'Close'],
+    ['something-else', 'pinned-screen', 'Back'],
   ] as const) {
     await page.evaluate((t) => window.__zeloE2e!.chooseShortcut(t), type);
     await expect(page.getByTestId(screen)).toBeVisible();
     if (type === 'lists') await shot(page, 'shortcut-lists');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: leave, exact: true }).click();
     await expect(page.getByTestId(screen)).toHaveCount(0);
   }
 });

@@ -156,16 +156,17 @@ test('the plus sheet rows drive the chat and open their pages', async ({ page })
   await expect(topChat(page).getByRole('textbox', { name: 'Message' })).toHaveValue('Remind me to ');
 
   await page.getByTestId('tab-home').click();
-  for (const [id, screen] of [
-    ['search', 'search-screen'],
-    ['voice', 'voice-mode-screen'],
-    ['pins', 'pinned-screen'],
-    ['mystuff', 'my-stuff-screen'],
-    ['earn', 'earn-screen'],
+  // Voice mode is a full-screen page that closes rather than goes back.
+  for (const [id, screen, leave] of [
+    ['search', 'search-screen', 'Back'],
+    ['voice', 'voice-mode-screen', 'Close'],
+    ['pins', 'pinned-screen', 'Back'],
+    ['mystuff', 'my-stuff-screen', 'Back'],
+    ['earn', 'earn-screen', 'Back'],
   ] as const) {
     await choose(id);
     await expect(page.getByTestId(screen)).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: leave, exact: true }).click();
     await expect(page.getByTestId(screen)).toHaveCount(0);
     // These rows leave the tab as it was.
     await expect(page.getByTestId('tab-home')).toHaveAttribute('aria-pressed', 'true');

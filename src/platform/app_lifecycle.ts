@@ -1,6 +1,7 @@
 // The app going to the background and coming back, with the time of each change.
 import { App, type AppState as CapacitorAppState } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { pluginListener } from '@/platform/plugin_listener';
 
 export type LifecycleState = 'paused' | 'resumed';
 
@@ -49,22 +50,10 @@ export function capacitorAppLifecycle(plugin: AppStatePlugin = App, clock: Micro
   return {
     listen(listener) {
       const report = changesOf(listener, clock, true);
-      let stopped = false;
-      let handle: PluginListenerHandle | null = null;
-      void plugin
-        .addListener('appStateChange', (state) => {
-          if (!stopped) report(state.isActive);
-        })
-        .then((h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        })
-        .catch(() => undefined);
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        if (handle !== null) void handle.remove();
-      };
+      return pluginListener(
+        (l) => plugin.addListener('appStateChange', l),
+        (state: CapacitorAppState) => report(state.isActive),
+      );
     },
   };
 }

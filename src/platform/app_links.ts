@@ -2,6 +2,7 @@
 
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { pluginListener } from '@/platform/plugin_listener';
 
 export interface AppLinks {
   /** The link the app was started with, or null. */
@@ -24,22 +25,12 @@ export function capacitorAppLinks(plugin: AppUrlPlugin = App): AppLinks {
       return launch === undefined || launch.url === '' ? null : launch.url;
     },
     onOpened(handler) {
-      let stopped = false;
-      let handle: PluginListenerHandle | null = null;
-      void plugin
-        .addListener('appUrlOpen', (event) => {
-          if (!stopped && event.url !== '') handler(event.url);
-        })
-        .then((h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        })
-        .catch(() => undefined);
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        if (handle !== null) void handle.remove();
-      };
+      return pluginListener(
+        (listener) => plugin.addListener('appUrlOpen', listener),
+        (event: { url: string }) => {
+          if (event.url !== '') handler(event.url);
+        },
+      );
     },
   };
 }

@@ -1,5 +1,6 @@
 // The phone's connection state as lists of connection kinds; "none" means no connection.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { pluginListener } from '@/platform/plugin_listener';
 import { Network, type ConnectionStatus } from '@capacitor/network';
 
 /** One kind of connection the phone has: "wifi", "mobile", "other" or "none". */
@@ -46,17 +47,13 @@ export function capacitorConnectivity(plugin: NetworkStatusPlugin = Network): Co
     subscribe(listener) {
       let stopped = false;
       let changed = false;
-      let handle: PluginListenerHandle | null = null;
-      void plugin
-        .addListener('networkStatusChange', (status) => {
+      const stopListening = pluginListener(
+        (l) => plugin.addListener('networkStatusChange', l),
+        (status: ConnectionStatus) => {
           changed = true;
-          if (!stopped) listener(kindsOfStatus(status));
-        })
-        .then((h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        })
-        .catch(() => undefined);
+          listener(kindsOfStatus(status));
+        },
+      );
       void plugin
         .getStatus()
         .then((status) => {
@@ -65,9 +62,8 @@ export function capacitorConnectivity(plugin: NetworkStatusPlugin = Network): Co
         })
         .catch(() => undefined);
       return () => {
-        if (stopped) return;
         stopped = true;
-        if (handle !== null) void handle.remove();
+        stopListening();
       };
     },
   };

@@ -1,7 +1,8 @@
 // Launcher shortcuts (quick actions): the phone's launcher through its plugin, nothing in the
 // browser, which has no launcher.
 
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { pluginListener } from '@/platform/plugin_listener';
 import { AppShortcuts, type AppShortcutsPlugin } from '@capawesome/capacitor-app-shortcuts';
 
 /** One launcher shortcut: its type and its title. */
@@ -38,22 +39,7 @@ export function capacitorLauncherShortcuts(plugin: ShortcutsPlugin = AppShortcut
   return {
     setItems: (items) => plugin.set({ shortcuts: items.map(({ type, title }) => ({ id: type, title })) }),
     onChosen(handler) {
-      let stopped = false;
-      let handle: PluginListenerHandle | null = null;
-      void plugin
-        .addListener('click', (event) => {
-          if (!stopped) handler(event.shortcutId);
-        })
-        .then((h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        })
-        .catch(() => undefined);
-      return () => {
-        if (stopped) return;
-        stopped = true;
-        if (handle !== null) void handle.remove();
-      };
+      return pluginListener((listener) => plugin.addListener('click', listener), (event: { shortcutId: string }) => handler(event.shortcutId));
     },
   };
 }
