@@ -77,7 +77,7 @@ describe('the test ring', () => {
   });
 
   it('rings for a phone that registered its push token, and not after it is removed', async () => {
-    const bob = client(service, 'bob');
+    const bob = client(rig.service, 'bob');
     await bob.json('POST', '/me/devices', { token: 'fcm-token-2' });
     expect(await bob.json('POST', '/alerts/test')).toMatchObject({ push: true });
     await bob.call('DELETE', '/me/devices', { token: 'fcm-token-2' });
