@@ -11,6 +11,7 @@ import { isJsonMap, type JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import './agent_task_sheet.css';
+import { errorMessage } from '@/lib/error_message';
 
 /** The service calls of the sheet (an `ApiClient` has them). */
 export interface AgentTaskApi {
@@ -40,10 +41,6 @@ export const agentTaskTexts = Object.freeze({
 });
 
 const savedSnackMs = 4000;
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The task's map: the first listed task with this id that is an agent task. */
 async function loadTask(api: AgentTaskApi, taskId: number): Promise<JsonMap> {
@@ -78,7 +75,7 @@ export async function showAgentTaskSheet(opener: AgentTaskOpener, api: AgentTask
     task = await loadTask(api, taskId);
   } catch (error) {
     if (error instanceof ApiException) messenger.show(error.status === 404 ? agentTaskTexts.plainTask : error.message);
-    else messenger.show(agentTaskTexts.couldNotLoad + failureText(error));
+    else messenger.show(agentTaskTexts.couldNotLoad + errorMessage(error));
     return;
   }
   if (!isShown()) return;
@@ -91,7 +88,7 @@ export async function showAgentTaskSheet(opener: AgentTaskOpener, api: AgentTask
         messenger.show({ text: agentTaskTexts.saved, duration: savedSnackMs });
         return true;
       } catch (error) {
-        messenger.show(agentTaskTexts.couldNotSave + failureText(error));
+        messenger.show(agentTaskTexts.couldNotSave + errorMessage(error));
         return false;
       }
     })();

@@ -5,6 +5,7 @@ import type { Snack } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
 import { textForm } from '@/widgets/blocks/text_form';
+import { errorMessage } from '@/lib/error_message';
 
 /** The service calls the bar makes (an `ApiClient` has them). */
 export interface RunningBarApi {
@@ -85,10 +86,6 @@ export function runDetail(run: JsonMap, nowSeconds: number): string | null {
 /** What the live view shows as its status for a run: its progress, else its title. */
 export function runStatus(run: JsonMap): string {
   return textForm(run.progress !== undefined && run.progress !== null ? run.progress : run.title);
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The bar's runs and its one refresh timer. */
@@ -192,7 +189,7 @@ export class RunningBarState {
       await call();
       if (!this.#disposed) this.#options.messenger.show(done);
     } catch (error) {
-      if (!this.#disposed) this.#options.messenger.show(failureText(error));
+      if (!this.#disposed) this.#options.messenger.show(errorMessage(error));
     }
     if (!this.#disposed) await this.load();
   }

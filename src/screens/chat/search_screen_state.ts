@@ -5,6 +5,7 @@ import type { SearchResult } from '@/api/ops_conversation';
 import type { ChatMessage } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';
 import { textFormOr } from '@/widgets/blocks/text_form';
+import { errorMessage } from '@/lib/error_message';
 
 export interface SearchApi {
   searchWithRelated(query: string, projectId?: number | null): Promise<SearchResult>;
@@ -58,10 +59,6 @@ export function relatedDate(chat: JsonMap): string {
   return textFormOr(chat.date, '') + (chat.project_id !== undefined && chat.project_id !== null ? searchTexts.inProject : '');
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The query, its results and the one debounce timer of a chat's search page. */
 export class SearchScreenState {
   readonly #api: SearchApi;
@@ -107,7 +104,7 @@ export class SearchScreenState {
       if (this.#current(query)) this.#set({ messages: answer.messages, related: answer.related });
     } catch (error) {
       // A query the user has typed past cannot fail the one now in the field.
-      if (this.#current(query)) this.#set({ error: failureText(error) });
+      if (this.#current(query)) this.#set({ error: errorMessage(error) });
     }
     if (!this.#disposed) this.#set({ loading: false });
   }

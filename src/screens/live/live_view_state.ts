@@ -4,6 +4,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { textForm } from '@/widgets/blocks/text_form';
 import type { ScreenOrientationService } from '@/platform/screen_orientation';
+import { errorMessage } from '@/lib/error_message';
 
 export type LiveViewApi = Pick<
   ApiClient,
@@ -49,11 +50,6 @@ function defaultSleep(ms: number, signal: AbortSignal): Promise<void> {
     }
     signal.addEventListener('abort', done);
   });
-}
-
-/** The failure's own words: a service error's message, else its text form. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -123,7 +119,7 @@ export class LiveViewState {
       this.#address = address;
       this.#set({ frameUrl });
     } catch (error) {
-      this.#set({ error: failureText(error) });
+      this.#set({ error: errorMessage(error) });
     }
   }
 
@@ -178,7 +174,7 @@ export class LiveViewState {
       if (fresh !== null) this.#address = fresh;
       if (this.#address !== null) this.#set({ frameUrl: viewingAddress(this.#address, !want) });
     } catch (error) {
-      if (!this.disposed) this.#deps.showSnack(failureText(error));
+      if (!this.disposed) this.#deps.showSnack(errorMessage(error));
     } finally {
       this.#set({ busy: false });
     }

@@ -5,6 +5,7 @@ import type { ApiClient, JsonMap } from '@/api/api_client';
 import { pickAppFiles, type FilePicker } from '@/platform/file_picker';
 import type { PhotoPicker } from '@/platform/photo_picker';
 import { attachmentSizeLimit, extensionOf } from '@/screens/chat/attachment_types';
+import { errorMessage } from '@/lib/error_message';
 
 /** The service calls onboarding makes. */
 export type OnboardingApi = Pick<ApiClient, 'updateProfile' | 'setPrefs' | 'uploadDocument' | 'editDocument' | 'testRing'>;
@@ -168,12 +169,6 @@ export function saveFailureText(profileFailed: boolean, languageFailed: boolean)
   return `Couldn't save ${what}. You can change it later in Settings.`;
 }
 
-/** A failure's own text. */
-function textOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /** Thrown for a document over the cap, so `_addDoc` can say so. */
 class TooBig extends Error {}
 
@@ -289,7 +284,7 @@ export class OnboardingScreenState {
     try {
       document = camera ? await this.#snapCamera() : await chooseDocumentFile(this.#deps.filePicker);
     } catch (error) {
-      if (!this.#gone()) this.#set({ error: camera && !(error instanceof TooBig) ? cameraFailedText : textOf(error) });
+      if (!this.#gone()) this.#set({ error: camera && !(error instanceof TooBig) ? cameraFailedText : errorMessage(error) });
       return;
     }
     if (document === null || this.#gone()) return;
@@ -300,7 +295,7 @@ export class OnboardingScreenState {
       this.#set({ document: reply, docOutcome: docOutcomeOf(reply) });
     } catch (error) {
       if (this.#gone()) return;
-      this.#set({ error: readFailedPrefix + textOf(error) });
+      this.#set({ error: readFailedPrefix + errorMessage(error) });
     }
     this.#set({ busy: false });
   }
@@ -326,7 +321,7 @@ export class OnboardingScreenState {
       this.#set({ document: reply, docOutcome: 'dated' });
     } catch (error) {
       if (this.#gone()) return;
-      this.#set({ error: textOf(error) });
+      this.#set({ error: errorMessage(error) });
     }
     this.#set({ busy: false });
   }
@@ -349,7 +344,7 @@ export class OnboardingScreenState {
       this.#set(rang ? { ring: 'ringing' } : { ring: null, error: ringUnavailableText });
     } catch (error) {
       if (this.#gone()) return;
-      this.#set({ error: textOf(error) });
+      this.#set({ error: errorMessage(error) });
     }
     this.#set({ busy: false });
   }

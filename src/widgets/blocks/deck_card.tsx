@@ -10,10 +10,11 @@ import { shareSheet } from '@/platform/share';
 import { useBlockServices } from '@/widgets/blocks/block_services';
 import { pptxMime, useShown } from '@/widgets/blocks/file_card';
 import { BrokenImageIcon, EditNoteIcon, FullscreenIcon, LinkIcon, PdfIcon, ProgressRing, SlideshowIcon } from '@/widgets/blocks/file_icons';
-import { deckFileName, failureText, writeTempFile } from '@/widgets/blocks/file_names';
+import { deckFileName, writeTempFile } from '@/widgets/blocks/file_names';
 import { slideBytes } from '@/widgets/blocks/slide_cache';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import './file_cards.css';
+import { errorMessage } from '@/lib/error_message';
 
 /** More slides than a deck sensibly has is a fault of the block; the strip stops there. */
 export const maxSlides = 300;
@@ -101,7 +102,7 @@ export function DeckCard({ block }: { block: JsonMap }) {
       await writeTempFile(name, bytes);
       await shareSheet().share({ files: [{ name, mime, bytes }], subject: title });
     } catch (error) {
-      messenger.show(`Couldn't get the file: ${failureText(error)}`);
+      messenger.show(`Couldn't get the file: ${errorMessage(error)}`);
     } finally {
       if (shown.current) setBusy(null);
     }
@@ -116,7 +117,7 @@ export function DeckCard({ block }: { block: JsonMap }) {
       const url = ready.startsWith('http') ? ready : await services.makeApi().shareDocument(Math.trunc(docId));
       await shareSheet().share({ text: url, subject: title });
     } catch (error) {
-      messenger.show(`Couldn't make a link: ${failureText(error)}`);
+      messenger.show(`Couldn't make a link: ${errorMessage(error)}`);
     } finally {
       if (shown.current) setBusy(null);
     }

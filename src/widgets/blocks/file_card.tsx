@@ -7,9 +7,10 @@ import { shareSheet } from '@/platform/share';
 import { useBlockServices } from '@/widgets/blocks/block_services';
 import { FileIcon, LinkIcon, PdfIcon, ProgressRing, SlideshowIcon, TableChartIcon } from '@/widgets/blocks/file_icons';
 import { ShareIcon } from '@/kit/icons';
-import { failureText, fileCardName, sizeLabel, writeTempFile } from '@/widgets/blocks/file_names';
+import { fileCardName, sizeLabel, writeTempFile } from '@/widgets/blocks/file_names';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import './file_cards.css';
+import { errorMessage } from '@/lib/error_message';
 
 export const pptxMime = 'application/vnd.openxmlformats-officedocument.presentationml.presentation';
 
@@ -82,7 +83,7 @@ export function FileCard({ block, api }: FileCardProps) {
       await writeTempFile(name, bytes);
       await shareSheet().share({ files: [{ name, mime: facts.mime, bytes }], subject: facts.title });
     } catch (error) {
-      messenger.show(`Couldn't get the file: ${failureText(error)}`);
+      messenger.show(`Couldn't get the file: ${errorMessage(error)}`);
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -97,7 +98,7 @@ export function FileCard({ block, api }: FileCardProps) {
       const url = ready.startsWith('http') ? ready : await client().shareDocument(Math.trunc(docId));
       await shareSheet().share({ text: url, subject: facts.title });
     } catch (error) {
-      messenger.show(`Couldn't make a link: ${failureText(error)}`);
+      messenger.show(`Couldn't make a link: ${errorMessage(error)}`);
     } finally {
       if (shown.current) setBusy(false);
     }

@@ -58,7 +58,3 @@ export async function writeTempFile(name: string, bytes: Uint8Array, files: AppF
   await files.writeBytes('temp', name, bytes);
 }
 
-/** What follows a fixed prefix after a failure: an `ApiException`'s message, else the error's text. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

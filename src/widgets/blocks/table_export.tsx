@@ -4,9 +4,10 @@ import { useBlockServices } from '@/widgets/blocks/block_services';
 import { CopyIcon } from '@/widgets/blocks/block_icons';
 import { TableChartIcon } from '@/widgets/blocks/file_icons';
 import { useShown } from '@/widgets/blocks/file_card';
-import { failureText, tableFileName, writeTempFile } from '@/widgets/blocks/file_names';
+import { tableFileName, writeTempFile } from '@/widgets/blocks/file_names';
 import { textForm, textFormOr } from '@/widgets/blocks/text_form';
 import './file_cards.css';
+import { errorMessage } from '@/lib/error_message';
 
 export const xlsxMime = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -46,7 +47,7 @@ export function TableExport({ block }: { block: JsonMap }) {
       await writeTempFile(name, bytes);
       await shareSheet().share({ files: [{ name, mime: xlsxMime, bytes }], subject: data.title });
     } catch (error) {
-      if (shown.current) services.messenger.show(`Couldn't make the Excel file: ${failureText(error)}`);
+      if (shown.current) services.messenger.show(`Couldn't make the Excel file: ${errorMessage(error)}`);
     }
   }
 
