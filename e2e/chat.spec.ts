@@ -29,6 +29,23 @@ interface SeedMessage {
   ago: number;
 }
 
+const minutesADay = 24 * 60;
+
+/**
+ * When a message `ago` minutes old was sent, kept on the local day that age names (under a day:
+ * today; under two: yesterday), so the day chips hold just after midnight too. Such a message
+ * moves to the first moments of its day, still in the order of the ages.
+ */
+function seededAt(ago: number, now = new Date()): Date {
+  const at = new Date(now.getTime() - ago * 60_000);
+  const daysBack = Math.floor(ago / minutesADay);
+  const dayStart = new Date(now);
+  dayStart.setHours(0, 0, 0, 0);
+  dayStart.setDate(dayStart.getDate() - daysBack);
+  if (at >= dayStart) return at;
+  return new Date(dayStart.getTime() + (minutesADay * (daysBack + 1) - ago));
+}
+
 /** Signs a new onboarded user in, with `history` in the main chat, and opens the Chat tab. */
 async function openChat(page: Page, options: { theme?: 'light' | 'dark'; history?: SeedMessage[] } = {}): Promise<void> {
   await createEmulatorUser(email, password);
@@ -40,7 +57,7 @@ async function openChat(page: Page, options: { theme?: 'light' | 'dark'; history
       content: m.content,
       blocks: [],
       project_id: null,
-      created_at: new Date(Date.now() - m.ago * 60_000).toISOString(),
+      created_at: seededAt(m.ago).toISOString(),
     })),
   });
   await page.emulateMedia({ colorScheme: options.theme ?? 'light' });
