@@ -11,7 +11,7 @@ const twoAccounts = [
 ];
 
 function rig(status: JsonMap, rules: (account: string) => Promise<JsonMap> = () => Promise.resolve({ rules: {} })) {
-  const api = fakeSocialApi({ socialRules: rules as never });
+  const api = fakeSocialApi({ socialRules: rules });
   const state = new BrandRulesState(api, status);
   state.attach();
   return { api, state };
@@ -93,7 +93,7 @@ describe('choosing an account', () => {
     ['a failed request', () => Promise.reject(new Error('offline'))],
     ['a reply without rules', () => Promise.resolve({})],
   ])("turns saving off after %s, so one account's values are never stored for another", async (_case, answer) => {
-    const { state } = rig(status, answer as () => Promise<JsonMap>);
+    const { state } = rig(status, answer);
     await state.pick('fb_1');
     expect(state.snapshot.form.voice).toBe('warm');
     expect(state.canSave).toBe(false);
@@ -151,6 +151,6 @@ describe('saving', () => {
     await save(state);
     await state.pick('');
     await save(state);
-    expect(api.socialSaveRules.mock.calls.map(([body]) => (body as JsonMap).account)).toEqual(['fb_1', undefined]);
+    expect(api.socialSaveRules.mock.calls.map(([body]) => (body).account)).toEqual(['fb_1', undefined]);
   });
 });

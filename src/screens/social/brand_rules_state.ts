@@ -158,7 +158,7 @@ export class BrandRulesState extends ViewState {
   async pick(account: string): Promise<void> {
     const pick = ++this.#picks;
     this.#set({ account, rules: 'loading' });
-    let rules: JsonMap | null = null;
+    let rules: JsonMap | null;
     try {
       const reply = await this.#api.socialRules(account);
       rules = isJsonMap(reply.rules) ? reply.rules : null;

@@ -32,12 +32,12 @@ describe('post actions', () => {
   it('sends one "Try again" however often it is tapped while it runs', async () => {
     const { state, api, snacks } = rig([post(12)]);
     await state.load();
-    const answer = deferred<void>();
+    const answer = deferred<undefined>();
     api.socialPostAction.mockReturnValueOnce(answer.promise);
     const first = state.approve(12);
     const second = state.approve(12);
     expect(state.snapshot.busy.has(12)).toBe(true);
-    answer.resolve();
+    answer.resolve(undefined);
     await Promise.all([first, second]);
     expect(api.socialPostAction).toHaveBeenCalledTimes(1);
     expect(api.socialPostAction).toHaveBeenCalledWith(12, 'approve');

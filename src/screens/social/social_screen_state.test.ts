@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '@/models/json';
 import { InsightsTabState, topPostLine } from '@/screens/social/insights_tab_state';
 import { accountsStrip, connectLinkAllowed, deskBody, deskNetworks, SocialScreenState } from '@/screens/social/social_screen_state';
 import { fakeSocialApi } from '@/screens/social/test_kit';
@@ -27,7 +26,7 @@ it.each([
   ['connected', { status: { available: true, connected: true }, error: null }, 'desk'],
   ['not connected', { status: { available: true, connected: 'yes' }, error: null }, 'connect'],
 ])('%s shows the %s body', (_case, snap, body) => {
-  expect(deskBody(snap as { status: JsonMap | null; error: string | null })).toBe(body);
+  expect(deskBody(snap)).toBe(body);
 });
 
 it.each([

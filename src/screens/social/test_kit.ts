@@ -1,10 +1,10 @@
 // A stand-in for the desk's service calls in unit tests: each call is recorded, and answers
 // come from handlers a test sets. Not used by the app.
 
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 
-export type FakeSocialApi = { [K in keyof SocialApi]: ReturnType<typeof vi.fn> & SocialApi[K] };
+export type FakeSocialApi = { [K in keyof SocialApi]: Mock<SocialApi[K]> };
 
 export function fakeSocialApi(overrides: Partial<Record<keyof SocialApi, (...args: never[]) => unknown>> = {}): FakeSocialApi {
   const answer = (value: unknown) => () => Promise.resolve(value);
