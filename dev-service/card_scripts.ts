@@ -13,6 +13,7 @@ import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
+import { socialRoutes } from './social';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
 
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  socialRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
