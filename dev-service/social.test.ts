@@ -10,7 +10,7 @@ const seed = (docs: Record<string, unknown[]>) => rig.alice.dev('seed', { uid: '
 
 describe('the social desk', () => {
   it('starts a new user on a connected café desk with consent still to give', async () => {
-    const status = await rig.alice.json<Record<string, unknown>>('GET', '/social/status');
+    const status = await rig.alice.json('GET', '/social/status');
     expect(status).toMatchObject({ available: true, connected: true, ai: { enabled: true, consented: false }, usage: { drafted_today: 6, drafted_limit: 50 } });
     expect((status.networks as { name: string; connected: boolean }[]).map((n) => `${n.name}:${n.connected}`)).toEqual(['meta:true', 'x:true', 'linkedin:false', 'youtube:false']);
     expect((status.accounts as unknown[]).length).toBe(3);

@@ -133,7 +133,7 @@ function shown(item: Json): Json {
 function textList(body: Json, key: string): string[] {
   const value = body[key];
   if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw new HttpError(422, `"${key}" must be a list of texts.`);
-  return value as string[];
+  return value;
 }
 
 const validWhen = (text: unknown) => typeof text === 'string' && !Number.isNaN(Date.parse(text));
