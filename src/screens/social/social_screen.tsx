@@ -1,0 +1,175 @@
+// The social desk page: its status decides the body (error, loader, "Coming soon", the connect
+// note or the working desk with its notice, accounts strip and three tabs).
+
+import { useRef, useState } from 'react';
+import { ApiClient } from '@/api';
+import { RefreshIcon } from '@/kit/icons';
+import { useNavigator } from '@/kit/navigator_host';
+import { Scaffold } from '@/kit/scaffold';
+import { appMessenger } from '@/kit/snacks';
+import { mapAt } from '@/models/json';
+import { openUrl } from '@/platform/open_url';
+import { AiNotice, editBrandRules } from '@/screens/social/brand_rules_sheet';
+import { CalendarTab, connectedNames } from '@/screens/social/calendar_tab';
+import { DeskNote, useDeskState } from '@/screens/social/desk_parts';
+import { InboxTab } from '@/screens/social/inbox_tab';
+import { InsightsTab } from '@/screens/social/insights_tab';
+import { accountsStrip, deskBody, deskTexts, type SocialApi, SocialScreenState } from '@/screens/social/social_screen_state';
+import { ChartIcon, LinkAddIcon, TuneIcon } from '@/screens/social/social_icons';
+import { ZeloLoader } from '@/widgets/depth';
+import { ErrorRetry } from '@/widgets/error_retry';
+import './social.css';
+
+/** The social media desk, on the client of the page that opens it. */
+export function SocialScreen({ api }: { api?: SocialApi }) {
+  const navigator = useNavigator();
+  const [state] = useState(() => new SocialScreenState(api ?? new ApiClient(), { snack: (text) => appMessenger.show(text), openLink: (url) => openUrl(url) }));
+  const snap = useDeskState(state, () => state.load());
+  const body = deskBody(snap);
+  const status = snap.status ?? {};
+  const networks = state.networks;
+  const unconnected = networks.filter((n) => !n.connected);
+  const desk = body === 'desk';
+  const reload = () => state.load();
+  const snack = (text: string) => {
+    if (state.shown) appMessenger.show(text);
+  };
+  const actions = (
+    <>
+      {status.connected === true && unconnected.length > 0 && (
+        <NetworkMenu networks={unconnected.map((n) => ({ name: n.name, label: n.label }))} onPick={(name) => void state.connect(name)} />
+      )}
+      {status.connected === true && (
+        <button
+          type="button"
+          className="z-icon-btn z-ripple"
+          aria-label={deskTexts.rules}
+          title={deskTexts.rules}
+          data-testid="social-rules"
+          onClick={() => void editBrandRules(navigator, state.api, status, reload, snack, () => state.shown)}
+        >
+          <TuneIcon />
+        </button>
+      )}
+      <button type="button" className="z-icon-btn z-ripple" aria-label={deskTexts.reload} title={deskTexts.reload} data-testid="social-reload" onClick={() => void reload()}>
+        <RefreshIcon />
+      </button>
+    </>
+  );
+  return (
+    <Scaffold title={deskTexts.title} actions={actions} testId="social-screen">
+      <div className={desk ? 'z-social-desk' : 'z-social-page'}>
+        {body === 'error' && <ErrorRetry message={snap.error ?? ''} onRetry={() => void reload()} />}
+        {body === 'loading' && (
+          <div className="z-social-centre">
+            <ZeloLoader size={56} />
+          </div>
+        )}
+        {body === 'comingSoon' && <DeskNote icon={<ChartIcon size={48} />} title={deskTexts.comingSoonTitle} text={deskTexts.comingSoonText} />}
+        {body === 'connect' && (
+          <DeskNote icon={<LinkAddIcon size={48} />} title={deskTexts.connectTitle} text={deskTexts.connectText}>
+            <div className="z-social-connect">
+              {networks.map((n) => (
+                <button key={n.name} type="button" className="z-btn z-btn-tonal z-ripple" data-testid={`social-connect-${n.name}`} onClick={() => void state.connect(n.name)}>
+                  {deskTexts.connect}
+                  {n.label}
+                </button>
+              ))}
+            </div>
+          </DeskNote>
+        )}
+        {desk && (
+          <>
+            <AiNotice api={state.api} ai={mapAt(status, 'ai')} reloadDesk={reload} snack={snack} />
+            <p className="z-body-small z-muted z-social-strip" data-testid="social-accounts">
+              {accountsStrip(status)}
+            </p>
+            <DeskTabs api={state.api} reloadDesk={reload} networks={connectedNames(status)} />
+          </>
+        )}
+      </div>
+    </Scaffold>
+  );
+}
+
+function NetworkMenu({ networks, onPick }: { networks: { name: string; label: string }[]; onPick: (name: string) => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <span className="z-social-menu-anchor">
+      <button
+        type="button"
+        className="z-icon-btn z-ripple"
+        aria-label={deskTexts.addNetwork}
+        title={deskTexts.addNetwork}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-testid="social-add-network"
+        onClick={() => setOpen(!open)}
+      >
+        <LinkAddIcon />
+      </button>
+      {open && (
+        <>
+          <span className="z-social-menu-scrim" onClick={() => setOpen(false)} />
+          <span className="z-social-menu" role="menu">
+            {networks.map((n) => (
+              <button
+                key={n.name}
+                type="button"
+                role="menuitem"
+                className="z-social-menu-item z-ripple"
+                onClick={() => {
+                  setOpen(false);
+                  onPick(n.name);
+                }}
+              >
+                {deskTexts.connect}
+                {n.label}
+              </button>
+            ))}
+          </span>
+        </>
+      )}
+    </span>
+  );
+}
+
+/** The tab bar and the three tab bodies, which also change by a sideways swipe. */
+function DeskTabs({ api, reloadDesk, networks }: { api: SocialApi; reloadDesk: () => Promise<void>; networks: string[] }) {
+  const [tab, setTab] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const go = (index: number) => {
+    setTab(index);
+    const el = pager.current;
+    if (el) el.scrollLeft = index * el.clientWidth;
+  };
+  return (
+    <>
+      <div className="z-social-tabs" role="tablist" data-testid="social-tabs">
+        {deskTexts.tabs.map((label, i) => (
+          <button key={label} type="button" role="tab" aria-selected={tab === i} className="z-social-tab-btn z-ripple" data-testid={`social-tab-${label.toLowerCase()}`} onClick={() => go(i)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      <div
+        ref={pager}
+        className="z-social-pager"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          if (el.clientWidth > 0) setTab(Math.round(el.scrollLeft / el.clientWidth));
+        }}
+      >
+        <section className="z-social-pane" role="tabpanel" aria-label="Inbox" inert={tab !== 0}>
+          <InboxTab api={api} reloadDesk={reloadDesk} />
+        </section>
+        <section className="z-social-pane" role="tabpanel" aria-label="Calendar" inert={tab !== 1}>
+          <CalendarTab api={api} networks={networks} />
+        </section>
+        <section className="z-social-pane" role="tabpanel" aria-label="Insights" inert={tab !== 2}>
+          <InsightsTab api={api} />
+        </section>
+      </div>
+    </>
+  );
+}
