@@ -11,6 +11,8 @@ export interface ConfirmOptions {
   cancel?: string;
   /** The yes button is drawn in the error colour (deleting, clearing). */
   danger?: boolean;
+  /** Test id of the yes button, where a screen names its own (default "confirm-ok"). */
+  okKey?: string;
 }
 
 /** Asks a yes-or-no question. Only the ok button gives true; cancel, back or a scrim tap give false. */
@@ -21,7 +23,7 @@ export async function confirmDialog(navigator: Navigator, options: ConfirmOption
   return answer === true;
 }
 
-function ConfirmBody({ title, text, ok, cancel = 'Cancel', danger = false, onAnswer }: ConfirmOptions & { onAnswer: (yes: boolean) => void }) {
+function ConfirmBody({ title, text, ok, cancel = 'Cancel', danger = false, okKey = 'confirm-ok', onAnswer }: ConfirmOptions & { onAnswer: (yes: boolean) => void }) {
   return (
     <div data-testid="confirm-dialog">
       <h2 className="z-dialog-title">{title}</h2>
@@ -33,7 +35,7 @@ function ConfirmBody({ title, text, ok, cancel = 'Cancel', danger = false, onAns
         <button
           type="button"
           className={`z-btn z-ripple ${danger ? 'z-btn-danger' : 'z-btn-filled'}`}
-          data-testid="confirm-ok"
+          data-testid={okKey}
           onClick={() => onAnswer(true)}
         >
           {ok}

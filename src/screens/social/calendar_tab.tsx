@@ -10,7 +10,7 @@ import type { JsonMap } from '@/models/json';
 import { CalendarTabState, calendarTexts, postButtons, postId, postMediaCount } from '@/screens/social/calendar_tab_state';
 import { DeskNote, useDeskState } from '@/screens/social/desk_parts';
 import { showNewPostSheet } from '@/screens/social/new_post_sheet';
-import { PullList } from '@/screens/social/pull_list';
+import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 import { CalendarIcon } from '@/screens/social/social_icons';
 import { mapsOf, postStatus, textAt, when, where } from '@/screens/social/social_text';
@@ -40,11 +40,11 @@ export function CalendarTab({ api, networks }: { api: SocialApi; networks: reado
       ) : snap.error !== null ? (
         <ErrorRetry message={snap.error} onRetry={() => void state.load()} />
       ) : snap.posts.length > 0 ? (
-        <PullList onRefresh={() => state.load()} bottomRoom={88}>
+        <PullToRefresh className="z-social-list z-social-list-fab" onRefresh={() => state.load()}>
           {snap.posts.map((post) => (
             <PostCard key={String(post.id)} post={post} state={state} busy={snap.busy.has(postId(post) ?? -1)} />
           ))}
-        </PullList>
+        </PullToRefresh>
       ) : (
         <DeskNote icon={<CalendarIcon size={48} />} title={calendarTexts.emptyTitle} text={calendarTexts.emptyText} />
       )}

@@ -1,8 +1,7 @@
-// Pieces every part of the social desk draws with: the centred note, the yes-or-no question,
-// and the hook that redraws a view from its state.
+// Pieces every part of the social desk draws with: the centred note, the small spinner and
+// the hook that redraws a view from its state.
 
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import type { Navigator } from '@/kit/navigator';
 import type { ViewState } from '@/kit/view_state';
 
 /** Redraws from a state's snapshot, marks the state shown while the view is mounted, and runs `load` once shown. */
@@ -29,35 +28,6 @@ export function DeskNote({ icon, title, text, children, testId }: { icon: ReactN
       {children}
     </div>
   );
-}
-
-export interface DeskQuestion {
-  title: string;
-  text: string;
-  ok: string;
-  okKey: string;
-}
-
-/** Asks a question with "Cancel" and a filled yes; any other close is a no. */
-export async function askDesk(navigator: Navigator, question: DeskQuestion): Promise<boolean> {
-  const yes = await navigator.showDialog<boolean>(
-    (route) => (
-      <>
-        <h2 className="z-dialog-title">{question.title}</h2>
-        <div className="z-dialog-body">{question.text}</div>
-        <div className="z-dialog-actions">
-          <button type="button" className="z-btn z-btn-text z-ripple" data-autofocus onClick={() => route.pop(false)}>
-            Cancel
-          </button>
-          <button type="button" className="z-btn z-btn-filled z-ripple" data-testid={question.okKey} onClick={() => route.pop(true)}>
-            {question.ok}
-          </button>
-        </div>
-      </>
-    ),
-    { label: question.title },
-  );
-  return yes === true;
 }
 
 /** A small spinner for a button that waits. */

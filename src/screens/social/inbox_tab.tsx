@@ -4,19 +4,20 @@ import { useState } from 'react';
 import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
-import { askDesk, DeskNote, SmallSpinner, useDeskState } from '@/screens/social/desk_parts';
+import { confirmDialog } from '@/kit/dialogs';
+import { DeskNote, SmallSpinner, useDeskState } from '@/screens/social/desk_parts';
 import { hasMenu, InboxTabState, inboxFilters, inboxTexts, isAuto, isOpen, itemKey, type ModerateAction, sendAllLabel } from '@/screens/social/inbox_tab_state';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 import { DoneAllIcon, FlagIcon, InboxIcon, MoreIcon, NetworkIcon } from '@/screens/social/social_icons';
 import { ago, platformIcon, textAt } from '@/screens/social/social_text';
-import { PullList } from '@/screens/social/pull_list';
+import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import { ZeloLoader } from '@/widgets/depth';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { RefreshIcon } from '@/kit/icons';
 
 export function InboxTab({ api, reloadDesk }: { api: SocialApi; reloadDesk: () => Promise<void> }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new InboxTabState(api, reloadDesk, { snack: (text) => appMessenger.show(text), confirm: (q) => askDesk(navigator, q) }));
+  const [state] = useState(() => new InboxTabState(api, reloadDesk, { snack: (text) => appMessenger.show(text), confirm: (q) => confirmDialog(navigator, q) }));
   const snap = useDeskState(state, () => state.load());
   const drafted = state.draftedCount;
   return (
@@ -52,11 +53,11 @@ export function InboxTab({ api, reloadDesk }: { api: SocialApi; reloadDesk: () =
       ) : snap.error !== null ? (
         <ErrorRetry message={snap.error} onRetry={() => void state.load()} />
       ) : snap.items.length > 0 ? (
-        <PullList onRefresh={() => state.load()}>
+        <PullToRefresh className="z-social-list" onRefresh={() => state.load()}>
           {snap.items.map((item) => (
             <InboxCard key={itemKey(item)} item={item} state={state} />
           ))}
-        </PullList>
+        </PullToRefresh>
       ) : (
         <DeskNote icon={<InboxIcon size={48} />} title={inboxTexts.caughtUpTitle} text={inboxTexts.caughtUpText} />
       )}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { mapsAt, type JsonMap } from '@/models/json';
 import { useDeskState } from '@/screens/social/desk_parts';
 import { InsightsTabState, insightsTexts, topPostLine } from '@/screens/social/insights_tab_state';
-import { PullList } from '@/screens/social/pull_list';
+import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 import { NetworkIcon } from '@/screens/social/social_icons';
 import { change, compact, numberOf, platformIcon, textAt } from '@/screens/social/social_text';
@@ -27,7 +27,7 @@ export function InsightsTab({ api }: { api: SocialApi }) {
   const notes = (Array.isArray(snap.data.notes) ? snap.data.notes : []).filter((note): note is string => typeof note === 'string');
   return (
     <div className="z-social-tab" data-testid="social-insights">
-      <PullList onRefresh={() => state.load()}>
+      <PullToRefresh className="z-social-list" onRefresh={() => state.load()}>
         {accounts.length === 0 && posts.length === 0 && <p className="z-body-medium z-muted z-social-pad">{insightsTexts.none}</p>}
         {accounts.map((account) => (
           <AccountCard key={textAt(account, 'key')} account={account} />
@@ -47,7 +47,7 @@ export function InsightsTab({ api }: { api: SocialApi }) {
             {note}
           </p>
         ))}
-      </PullList>
+      </PullToRefresh>
     </div>
   );
 }
