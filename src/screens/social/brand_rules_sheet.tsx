@@ -72,6 +72,7 @@ function BrandRulesSheet({ state, onSave }: { state: BrandRulesState; onSave: ()
       {state.picksAccount && (
         <label className="z-social-field">
           <span className="z-label-medium z-muted">{rulesTexts.forLabel}</span>
+          <span className="z-social-select-wrap">
           <select className="z-input z-social-select" data-testid="rules-account" value={snap.account} onChange={(e) => void state.pick(e.target.value)}>
             <option value="">{rulesTexts.allAccounts}</option>
             {state.accounts.map((account) => (
@@ -80,6 +81,7 @@ function BrandRulesSheet({ state, onSave }: { state: BrandRulesState; onSave: ()
               </option>
             ))}
           </select>
+          </span>
         </label>
       )}
       {snap.rules === 'loading' && <p className="z-body-small z-muted">{rulesTexts.loadingAccount}</p>}

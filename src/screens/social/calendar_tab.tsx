@@ -118,7 +118,7 @@ function EditPostDialog({ text, onCancel, onSave }: { text: string; onCancel: ()
     <>
       <h2 className="z-dialog-title">{calendarTexts.editTitle}</h2>
       <div className="z-social-dialog-field">
-        <textarea className="z-input" data-testid="social-edit-text" data-autofocus rows={Math.min(8, Math.max(3, value.split('\n').length))} maxLength={3000} value={value} onChange={(e) => setValue(e.target.value)} />
+        <textarea className="z-input z-social-edit" data-testid="social-edit-text" data-autofocus rows={3} maxLength={3000} value={value} onChange={(e) => setValue(e.target.value)} />
         <span className="z-body-small z-muted z-social-counter">{value.length}/3000</span>
       </div>
       <div className="z-dialog-actions">

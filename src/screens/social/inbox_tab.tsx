@@ -107,7 +107,7 @@ function InboxCard({ item, state }: { item: JsonMap; state: InboxTabState }) {
             <textarea
               className="z-input z-social-reply"
               data-testid={`social-draft-${key}`}
-              rows={Math.min(5, Math.max(1, state.reply(key).split('\n').length))}
+              rows={1}
               maxLength={1000}
               value={state.reply(key)}
               onChange={(e) => state.setReply(key, e.target.value)}

@@ -45,7 +45,7 @@ function NewPostSheet({ navigator, connected, now, onDone }: { navigator: Naviga
       <h2 className="z-title-large">{newPostTexts.title}</h2>
       <label className="z-social-field">
         <span className="z-label-medium z-muted">{newPostTexts.caption}</span>
-        <textarea className="z-input" data-testid="social-new-text" rows={Math.min(8, Math.max(3, caption.split('\n').length))} maxLength={3000} value={caption} onChange={(e) => setCaption(e.target.value)} />
+        <textarea className="z-input" data-testid="social-new-text" rows={3} maxLength={3000} value={caption} onChange={(e) => setCaption(e.target.value)} />
         <span className="z-body-small z-muted z-social-counter">{caption.length}/3000</span>
       </label>
       <div className="z-social-chips z-social-chips-wrap">
@@ -64,7 +64,7 @@ function NewPostSheet({ navigator, connected, now, onDone }: { navigator: Naviga
       </div>
       <label className="z-social-field">
         <span className="z-label-medium z-muted">{newPostTexts.links}</span>
-        <textarea className="z-input" data-testid="social-new-image" rows={Math.min(4, Math.max(1, links.split('\n').length))} inputMode="url" spellCheck={false} autoCapitalize="off" value={links} onChange={(e) => setLinks(e.target.value)} />
+        <textarea className="z-input" data-testid="social-new-image" rows={1} inputMode="url" spellCheck={false} autoCapitalize="off" value={links} onChange={(e) => setLinks(e.target.value)} />
         <span className="z-body-small z-muted">
           {formatLinks(list)}
           {newPostTexts.carousel}
