@@ -35,7 +35,7 @@ export function InboxTab({ api, reloadDesk }: { api: SocialApi; reloadDesk: () =
             {label}
           </button>
         ))}
-        <span className="z-fill" />
+        <span className="z-social-grow" />
         <button type="button" className="z-icon-btn z-ripple" aria-label={inboxTexts.checkNow} title={inboxTexts.checkNow} data-testid="social-refresh" disabled={snap.checking} onClick={() => void state.check()}>
           {snap.checking ? <SmallSpinner /> : <RefreshIcon />}
         </button>

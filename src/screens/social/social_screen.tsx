@@ -155,18 +155,19 @@ function DeskTabs({ api, reloadDesk, networks }: { api: SocialApi; reloadDesk: (
       <div
         ref={pager}
         className="z-social-pager"
-        onScroll={(e) => {
+        onScrollEnd={(e) => {
+          // A swipe settles on a pane; only then does the tab bar follow.
           const el = e.currentTarget;
           if (el.clientWidth > 0) setTab(Math.round(el.scrollLeft / el.clientWidth));
         }}
       >
-        <section className="z-social-pane" role="tabpanel" aria-label="Inbox" inert={tab !== 0}>
+        <section className="z-social-pane" role="tabpanel" aria-label="Inbox">
           <InboxTab api={api} reloadDesk={reloadDesk} />
         </section>
-        <section className="z-social-pane" role="tabpanel" aria-label="Calendar" inert={tab !== 1}>
+        <section className="z-social-pane" role="tabpanel" aria-label="Calendar">
           <CalendarTab api={api} networks={networks} />
         </section>
-        <section className="z-social-pane" role="tabpanel" aria-label="Insights" inert={tab !== 2}>
+        <section className="z-social-pane" role="tabpanel" aria-label="Insights">
           <InsightsTab api={api} />
         </section>
       </div>
