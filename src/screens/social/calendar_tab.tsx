@@ -8,14 +8,11 @@ import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import { CalendarTabState, calendarTexts, postButtons, postId, postMediaCount } from '@/screens/social/calendar_tab_state';
-import { DeskNote, useDeskState } from '@/screens/social/desk_parts';
+import { DeskNote, TabBody, useDeskState } from '@/screens/social/desk_parts';
 import { showNewPostSheet } from '@/screens/social/new_post_sheet';
-import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 import { CalendarIcon } from '@/screens/social/social_icons';
 import { mapsOf, postStatus, textAt, when, where } from '@/screens/social/social_text';
-import { ZeloLoader } from '@/widgets/depth';
-import { ErrorRetry } from '@/widgets/error_retry';
 
 export function CalendarTab({ api, networks }: { api: SocialApi; networks: readonly string[] }) {
   const navigator = useNavigator();
@@ -33,21 +30,17 @@ export function CalendarTab({ api, networks }: { api: SocialApi; networks: reado
   const snap = useDeskState(state, () => state.load());
   return (
     <div className="z-social-tab" data-testid="social-calendar">
-      {snap.loading ? (
-        <div className="z-social-centre">
-          <ZeloLoader size={56} />
-        </div>
-      ) : snap.error !== null ? (
-        <ErrorRetry message={snap.error} onRetry={() => void state.load()} />
-      ) : snap.posts.length > 0 ? (
-        <PullToRefresh className="z-social-list z-social-list-fab" onRefresh={() => state.load()}>
-          {snap.posts.map((post) => (
-            <PostCard key={String(post.id)} post={post} state={state} busy={snap.busy.has(postId(post) ?? -1)} />
-          ))}
-        </PullToRefresh>
-      ) : (
-        <DeskNote icon={<CalendarIcon size={48} />} title={calendarTexts.emptyTitle} text={calendarTexts.emptyText} />
-      )}
+      <TabBody
+        loading={snap.loading}
+        error={snap.error}
+        onReload={() => state.load()}
+        listClass="z-social-list-fab"
+        empty={snap.posts.length === 0 ? <DeskNote icon={<CalendarIcon size={48} />} title={calendarTexts.emptyTitle} text={calendarTexts.emptyText} /> : null}
+      >
+        {snap.posts.map((post) => (
+          <PostCard key={String(post.id)} post={post} state={state} busy={snap.busy.has(postId(post) ?? -1)} />
+        ))}
+      </TabBody>
       <button type="button" className="z-fab z-ripple z-social-fab" data-testid="social-new-post" onClick={() => void state.newPost()}>
         <PlusIcon size={22} />
         {calendarTexts.newPost}

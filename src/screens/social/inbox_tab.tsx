@@ -5,14 +5,11 @@ import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import { confirmDialog } from '@/kit/dialogs';
-import { DeskNote, SmallSpinner, useDeskState } from '@/screens/social/desk_parts';
-import { hasMenu, InboxTabState, inboxFilters, inboxTexts, isAuto, isOpen, itemKey, type ModerateAction, sendAllLabel } from '@/screens/social/inbox_tab_state';
+import { DeskMenu, DeskNote, SmallSpinner, TabBody, useDeskState } from '@/screens/social/desk_parts';
+import { hasMenu, InboxTabState, inboxFilters, inboxTexts, isAuto, isOpen, itemKey, sendAllLabel } from '@/screens/social/inbox_tab_state';
 import type { SocialApi } from '@/screens/social/social_screen_state';
 import { DoneAllIcon, FlagIcon, InboxIcon, MoreIcon, NetworkIcon } from '@/screens/social/social_icons';
 import { ago, platformIcon, textAt } from '@/screens/social/social_text';
-import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
-import { ZeloLoader } from '@/widgets/depth';
-import { ErrorRetry } from '@/widgets/error_retry';
 import { RefreshIcon } from '@/kit/icons';
 
 export function InboxTab({ api, reloadDesk }: { api: SocialApi; reloadDesk: () => Promise<void> }) {
@@ -46,21 +43,16 @@ export function InboxTab({ api, reloadDesk }: { api: SocialApi; reloadDesk: () =
           {sendAllLabel(drafted)}
         </button>
       )}
-      {snap.loading ? (
-        <div className="z-social-centre">
-          <ZeloLoader size={56} />
-        </div>
-      ) : snap.error !== null ? (
-        <ErrorRetry message={snap.error} onRetry={() => void state.load()} />
-      ) : snap.items.length > 0 ? (
-        <PullToRefresh className="z-social-list" onRefresh={() => state.load()}>
-          {snap.items.map((item) => (
-            <InboxCard key={itemKey(item)} item={item} state={state} />
-          ))}
-        </PullToRefresh>
-      ) : (
-        <DeskNote icon={<InboxIcon size={48} />} title={inboxTexts.caughtUpTitle} text={inboxTexts.caughtUpText} />
-      )}
+      <TabBody
+        loading={snap.loading}
+        error={snap.error}
+        onReload={() => state.load()}
+        empty={snap.items.length === 0 ? <DeskNote icon={<InboxIcon size={48} />} title={inboxTexts.caughtUpTitle} text={inboxTexts.caughtUpText} /> : null}
+      >
+        {snap.items.map((item) => (
+          <InboxCard key={itemKey(item)} item={item} state={state} />
+        ))}
+      </TabBody>
     </div>
   );
 }
@@ -83,7 +75,17 @@ function InboxCard({ item, state }: { item: JsonMap; state: InboxTabState }) {
           {textAt(item, 'sender')} · {comment ? inboxTexts.comment : inboxTexts.message}
         </span>
         <span className="z-body-small z-muted">{ago(item.time)}</span>
-        {hasMenu(item) && <ItemMenu itemKey={key} hidden={status === 'hidden'} onPick={(action) => void state.moderate(key, action)} />}
+        {hasMenu(item) && (
+          <DeskMenu
+            label={inboxTexts.more}
+            testId={`social-more-${key}`}
+            icon={<MoreIcon size={20} />}
+            items={[
+              status === 'hidden' ? { label: inboxTexts.showAgain, onPick: () => void state.moderate(key, 'unhide') } : { label: inboxTexts.hide, onPick: () => void state.moderate(key, 'hide') },
+              { label: inboxTexts.delete, onPick: () => void state.moderate(key, 'delete') },
+            ]}
+          />
+        )}
       </div>
       {post !== '' && <div className="z-body-small z-muted z-social-one-line">on “{post}”</div>}
       <p className="z-body-medium z-social-text">{textAt(item, 'text')}</p>
@@ -129,33 +131,5 @@ function InboxCard({ item, state }: { item: JsonMap; state: InboxTabState }) {
         </>
       )}
     </article>
-  );
-}
-
-function ItemMenu({ itemKey: key, hidden, onPick }: { itemKey: string; hidden: boolean; onPick: (action: ModerateAction) => void }) {
-  const [open, setOpen] = useState(false);
-  const pick = (action: ModerateAction) => {
-    setOpen(false);
-    onPick(action);
-  };
-  return (
-    <span className="z-social-menu-anchor">
-      <button type="button" className="z-icon-btn z-ripple" aria-label={inboxTexts.more} title={inboxTexts.more} aria-haspopup="menu" aria-expanded={open} data-testid={`social-more-${key}`} onClick={() => setOpen(!open)}>
-        <MoreIcon size={20} />
-      </button>
-      {open && (
-        <>
-          <span className="z-social-menu-scrim" onClick={() => setOpen(false)} />
-          <span className="z-social-menu" role="menu">
-            <button type="button" role="menuitem" className="z-social-menu-item z-ripple" onClick={() => pick(hidden ? 'unhide' : 'hide')}>
-              {hidden ? inboxTexts.showAgain : inboxTexts.hide}
-            </button>
-            <button type="button" role="menuitem" className="z-social-menu-item z-ripple" onClick={() => pick('delete')}>
-              {inboxTexts.delete}
-            </button>
-          </span>
-        </>
-      )}
-    </span>
   );
 }

@@ -11,7 +11,7 @@ import { mapAt } from '@/models/json';
 import { openUrl } from '@/platform/open_url';
 import { AiNotice, editBrandRules } from '@/screens/social/brand_rules_sheet';
 import { CalendarTab, connectedNames } from '@/screens/social/calendar_tab';
-import { DeskNote, useDeskState } from '@/screens/social/desk_parts';
+import { DeskMenu, DeskNote, useDeskState } from '@/screens/social/desk_parts';
 import { InboxTab } from '@/screens/social/inbox_tab';
 import { InsightsTab } from '@/screens/social/insights_tab';
 import { accountsStrip, deskBody, deskTexts, type SocialApi, SocialScreenState } from '@/screens/social/social_screen_state';
@@ -37,7 +37,12 @@ export function SocialScreen({ api }: { api?: SocialApi }) {
   const actions = (
     <>
       {status.connected === true && unconnected.length > 0 && (
-        <NetworkMenu networks={unconnected.map((n) => ({ name: n.name, label: n.label }))} onPick={(name) => void state.connect(name)} />
+        <DeskMenu
+          label={deskTexts.addNetwork}
+          testId="social-add-network"
+          icon={<LinkAddIcon />}
+          items={unconnected.map((n) => ({ label: deskTexts.connect + n.label, onPick: () => void state.connect(n.name) }))}
+        />
       )}
       {status.connected === true && (
         <button
@@ -89,48 +94,6 @@ export function SocialScreen({ api }: { api?: SocialApi }) {
         )}
       </div>
     </Scaffold>
-  );
-}
-
-function NetworkMenu({ networks, onPick }: { networks: { name: string; label: string }[]; onPick: (name: string) => void }) {
-  const [open, setOpen] = useState(false);
-  return (
-    <span className="z-social-menu-anchor">
-      <button
-        type="button"
-        className="z-icon-btn z-ripple"
-        aria-label={deskTexts.addNetwork}
-        title={deskTexts.addNetwork}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        data-testid="social-add-network"
-        onClick={() => setOpen(!open)}
-      >
-        <LinkAddIcon />
-      </button>
-      {open && (
-        <>
-          <span className="z-social-menu-scrim" onClick={() => setOpen(false)} />
-          <span className="z-social-menu" role="menu">
-            {networks.map((n) => (
-              <button
-                key={n.name}
-                type="button"
-                role="menuitem"
-                className="z-social-menu-item z-ripple"
-                onClick={() => {
-                  setOpen(false);
-                  onPick(n.name);
-                }}
-              >
-                {deskTexts.connect}
-                {n.label}
-              </button>
-            ))}
-          </span>
-        </>
-      )}
-    </span>
   );
 }
 
