@@ -98,6 +98,15 @@ public final class CallNotifications {
     }
 
     static void cancel(Context context, String alertId) {
-        NotificationManagerCompat.from(context).cancel(PushFormats.notificationIdFor(alertId));
+        cancelId(context, PushFormats.notificationIdFor(alertId));
+    }
+
+    static void cancelId(Context context, int id) {
+        NotificationManagerCompat.from(context).cancel(id);
+    }
+
+    /** True for an intent that opens the app on a ringing call (the full-screen intent, a tap, Accept). */
+    public static boolean opensCall(Intent intent) {
+        return intent != null && intent.getStringExtra(EXTRA_PAYLOAD) != null;
     }
 }
