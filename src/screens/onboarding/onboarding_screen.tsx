@@ -36,7 +36,11 @@ export function defaultOnboardingDeps(navigator: Navigator): OnboardingDeps {
     // The call alerts have no notification layer yet: nothing to ask for.
     askNotificationPermission: () => Promise.resolve(),
     requestFullScreenPermission,
-    openContacts: (api) => navigator.push<boolean>(pageRoute(() => <PhoneContactsScreen api={api} onboarding />, 'Phone contacts')),
+    // Onboarding's client is the app's own; the contacts page uses it for its sync.
+    openContacts: (api) =>
+      navigator.push<boolean>(
+        pageRoute(() => <PhoneContactsScreen api={api instanceof ApiClient ? api : new ApiClient()} onboarding />, 'Phone contacts'),
+      ),
     owe: (preferences) => AppState.oweOnboarding(preferences),
     now: () => new Date(),
   };
