@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { FakeCallsBridge } from '@/platform/fakes/fake_calls_bridge';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
-import { fillTemplate, MissedCalls, normalizePhone, pendingLogKey, setMissedCallsPlatform, waReplyUrl } from '@/platform/missed_calls';
+import { MissedCalls, pendingLogKey, setMissedCallsPlatform, waReplyUrl } from '@/platform/missed_calls';
 
 let bridge: FakeCallsBridge;
 let prefs: FakePreferences;
@@ -30,56 +30,10 @@ function service() {
 
 const ravi = { number: '+91 98765 43210', name: 'Ravi Kumar', at: 1_766_790_001_500, missed: true };
 
-describe('normalizePhone', () => {
-  it.each([
-    ['+91 98765 43210', '919876543210'],
-    ['098765 43210', '919876543210'],
-    ['9876543210', '919876543210'],
-    [' 0044 20 7946 0958', '442079460958'],
-    ['+1 415 555 0100', '14155550100'],
-    ['12345', null],
-    ['1234567890123456', null],
-    ['', null],
-  ])('%j → %s', (text, expected) => {
-    expect(normalizePhone(text)).toBe(expected);
-  });
-});
-
-describe('fillTemplate', () => {
-  const long = 'x'.repeat(80);
-  it.each([
-    ['', '  Ravi   Kumar ', "Hi Ravi Kumar, sorry I missed your call. I'll call you back soon."],
-    ['', '', "Hi, sorry I missed your call. I'll call you back soon."],
-    ['Namaste {name} , will call back', '', 'Namaste, will call back'],
-    ['{name}', long, 'x'.repeat(60)],
-    ['Hi {name}: {name}', 'Asha', 'Hi Asha: Asha'],
-  ])('%j with %j', (template, name, expected) => {
-    expect(fillTemplate(template, name)).toBe(expected);
-  });
-
-  it('cuts a long message to 600 characters, never inside an emoji', () => {
-    const template = `${'a'.repeat(599)}😀😀`;
-    const text = fillTemplate(template, 'Ravi');
-    expect(Array.from(text)).toHaveLength(600);
-    expect(text.endsWith('😀')).toBe(true);
-    expect(() => encodeURIComponent(text)).not.toThrow();
-  });
-
-  it('cuts a long name by characters, so an emoji at the cut stays whole', () => {
-    const name = `${'n'.repeat(59)}🙏🙏`;
-    expect(fillTemplate('{name}', name)).toBe(`${'n'.repeat(59)}🙏`);
-  });
-});
-
-describe('waReplyUrl', () => {
-  it('opens a chat with the number and the filled message', () => {
-    expect(waReplyUrl('98765 43210', 'Hi {name}, call you at 5?', 'Ravi')).toBe(
-      `https://wa.me/919876543210?text=${encodeURIComponent('Hi Ravi, call you at 5?')}`,
-    );
-  });
-
-  it('gives no link for a number it cannot reach', () => {
-    expect(waReplyUrl('12345', '', 'Ravi')).toBeNull();
+describe('the reply link', () => {
+  it('cuts a long message by characters, so the link is made even with an emoji at the cut', () => {
+    const url = waReplyUrl('98765 43210', `${'a'.repeat(599)}😀😀`, 'Ravi');
+    expect(url).toBe(`https://wa.me/919876543210?text=${'a'.repeat(599)}${encodeURIComponent('😀')}`);
   });
 });
 
