@@ -77,7 +77,7 @@ test('Snooze says so; a second alert waits its turn; an answer that failed says 
   await page.getByTestId('call-snooze').click();
   await expect(page.getByTestId('call-outcome')).toHaveText("Okay, I'll ring again in 10 minutes.");
   // The second call opens once the first has closed.
-  await expect(page.getByTestId('incoming-call')).toContainText('Take the BP tablet');
+  await expect(page.getByTestId('incoming-call').filter({ hasText: 'Take the BP tablet' })).toBeVisible();
   await expect(page.getByTestId('incoming-call')).toHaveCount(1);
 
   await setDevFaults({ match: 'POST /alerts/*/ack', status5xx: { count: 1, status: 503 } });
@@ -101,6 +101,7 @@ for (const theme of ['light', 'dark'] as const) {
     await shot(page, `${theme}-calls-load-failed`);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByTestId('call-alerts')).toHaveAttribute('aria-checked', 'true');
+    await shot(page, `${theme}-calls-top`);
 
     // A refused save: the switch stays, the snack says why, the phone is not told.
     await setDevFaults({ match: 'PUT /me/prefs', status5xx: { count: 1, status: 503 } });
