@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
+import { callRoutes } from './calls';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  callRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
