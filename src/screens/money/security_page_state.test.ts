@@ -136,7 +136,7 @@ describe('SecurityPageState: saved logins', () => {
   });
 
   it('removes a login only after the service agreed, and keeps it when it refused', async () => {
-    const gate = deferred<void>();
+    const gate = deferred<undefined>();
     let refuse = false;
     const { api, calls } = fakeApi({
       deleteLogin: (id) => (calls.push(`deleteLogin ${id}`), refuse ? Promise.reject(new Error('Not found.')) : gate.promise),
@@ -145,7 +145,7 @@ describe('SecurityPageState: saved logins', () => {
     const [first, second] = state.snapshot.logins;
     const removing = state.deleteLogin(first!);
     expect(state.snapshot.logins).toHaveLength(2);
-    gate.resolve();
+    gate.resolve(undefined);
     await removing;
     expect(state.snapshot.logins).toEqual([second]);
     refuse = true;
@@ -155,12 +155,12 @@ describe('SecurityPageState: saved logins', () => {
   });
 
   it('says nothing once the page has gone', async () => {
-    const gate = deferred<void>();
+    const gate = deferred<undefined>();
     const { api } = fakeApi({ sandboxReset: () => gate.promise });
     const { state, said } = page({ api, vault: vaultReply });
     const resetting = state.resetBrowser();
     state.dispose();
-    gate.resolve();
+    gate.resolve(undefined);
     await resetting;
     expect(said).toEqual([]);
   });

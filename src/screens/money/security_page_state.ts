@@ -149,7 +149,7 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
     if (this.snapshot.lockBusy) return;
     if (!on) {
       this.set({ lockBusy: true });
-      let allowed = false;
+      let allowed: boolean;
       try {
         allowed = await this.#o.deviceAuth.authenticate(lockOffRequest);
       } catch (error) {
