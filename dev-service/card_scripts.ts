@@ -10,6 +10,7 @@ import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { moneyRoutes } from './money';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  moneyRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
