@@ -26,8 +26,3 @@ export function readAmount(text: string): TypedAmount {
 export function amountOf(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
-
-/** "₹" and the amount rounded to whole rupees, without grouping. */
-export function wholeRupees(value: number): string {
-  return `₹${String(Math.round(value))}`;
-}

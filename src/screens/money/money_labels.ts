@@ -1,6 +1,7 @@
 // The words the money and security pages show for the service's codes. Every map falls back
 // to the code itself, so a value the client does not know yet still reads as something.
 
+import { fromEpochSeconds, ymdhm } from '@/lib/format';
 import { textOf } from '@/models/json';
 
 /** Sign-in ways of a saved login, in the order the picker lists them; "" is a password. */
@@ -72,19 +73,12 @@ export function payEventLabel(event: string): string {
   return Object.hasOwn(payEvents, event) ? (payEvents[event] ?? event) : event;
 }
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /**
  * Seconds since 1970 (UTC) as the phone's local "YYYY-MM-DD HH:MM"; a missing or unreadable
  * value counts as 0, so the row still shows a time rather than breaking.
  */
 export function localStamp(seconds: unknown): string {
-  const value = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
-  let date = new Date(value * 1000);
-  if (Number.isNaN(date.getTime())) date = new Date(0);
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return ymdhm(fromEpochSeconds(seconds) ?? new Date(0));
 }
 
 /** A reply value as row text: missing or null reads as nothing rather than "null". */

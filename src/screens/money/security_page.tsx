@@ -75,7 +75,7 @@ export function SecurityPage({ api, vault, onVaultChange, settings = AppState, d
   };
 
   return (
-    <>
+    <div className="z-money-items" data-testid="security-page">
       <SettingsGroup>
         <SettingsRow
           icon={<LockIcon />}
@@ -88,7 +88,7 @@ export function SecurityPage({ api, vault, onVaultChange, settings = AppState, d
               checked={snap.appLock}
               disabled={snap.lockBusy}
               label={texts.lockTitle}
-              testId="app-lock"
+              testId="app-lock-switch"
               onChange={(on) => void state.setAppLock(on)}
             />
           }
@@ -161,7 +161,7 @@ export function SecurityPage({ api, vault, onVaultChange, settings = AppState, d
           onTap={() => void state.resetBrowser()}
         />
       </SettingsGroup>
-    </>
+    </div>
   );
 }
 

@@ -27,17 +27,18 @@ export interface AppLockSetting {
   setAppLock(on: boolean): Promise<void>;
 }
 
-export interface SavedLogin {
+// Plain object types, so the hub can keep them as its own JSON maps.
+export type SavedLogin = {
   id: number;
   site: string;
   username: string;
-}
+};
 
-export interface ProviderLogin {
+export type ProviderLogin = {
   site: string;
   provider: string;
   account: string;
-}
+};
 
 /** The two lists of a GET /vault reply. */
 export interface VaultLists {

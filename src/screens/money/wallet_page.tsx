@@ -60,7 +60,7 @@ export function WalletPage({ api, expenses, prefs, onBudgetSaved, onExpensesChan
   const line = spendingLine(snap.expenses);
 
   return (
-    <>
+    <div className="z-money-items" data-testid="wallet-page">
       <SettingsGroup>
         <SettingsRow
           icon={<CardIcon />}
@@ -88,7 +88,7 @@ export function WalletPage({ api, expenses, prefs, onBudgetSaved, onExpensesChan
         onChange={(text) => state.typed(text)}
         onSubmit={() => void state.saveBudget()}
       />
-    </>
+    </div>
   );
 }
 

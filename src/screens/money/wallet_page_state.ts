@@ -5,7 +5,8 @@ import { real } from '@/api/json_writer';
 import type { JsonMap } from '@/models/json';
 import { isJsonMap } from '@/models/json';
 import { errorMessage } from '@/lib/error_message';
-import { amountOf, readAmount, wholeRupees } from '@/screens/money/amounts';
+import { rupees } from '@/lib/format';
+import { amountOf, readAmount } from '@/screens/money/amounts';
 import { PageState, type Say } from '@/screens/money/page_state';
 
 export interface WalletApi {
@@ -36,7 +37,7 @@ export function spendingLine(expenses: JsonMap | null): string | null {
   const budget = amountOf(expenses.budget) ?? 0;
   const byCategory = isJsonMap(expenses.by_category) ? Object.keys(expenses.by_category) : [];
   const top = byCategory[0];
-  return `${wholeRupees(total)} spent${budget > 0 ? ` of ${wholeRupees(budget)}` : ''}${top === undefined ? '' : ` · most on ${top}`}`;
+  return `${rupees(total)} spent${budget > 0 ? ` of ${rupees(budget)}` : ''}${top === undefined ? '' : ` · most on ${top}`}`;
 }
 
 /** The budget field's starting text: the budget in whole rupees, empty when none is set. */
