@@ -132,6 +132,7 @@ test('wallet: set a budget, and raise the purchase limit only through the device
   await expect.poll(() => auth(page).pending()).toBe(1);
   await auth(page).answer(false);
   await expect(tile).toContainText('Always ask before buying anything');
+  await expect(page.getByTestId('limit-dialog')).toHaveCount(0);
 
   await tile.click();
   await page.getByTestId('limit-field').fill('2000');
@@ -140,6 +141,7 @@ test('wallet: set a budget, and raise the purchase limit only through the device
   await expect.poll(() => auth(page).pending()).toBe(1);
   await auth(page).answer(true);
   await expect(tile).toContainText('Orders up to ₹2000 are placed without asking');
+  await expect(page.getByTestId('limit-dialog')).toHaveCount(0);
   await shot(page, 'light-wallet');
 
   // Lowering needs no check.
