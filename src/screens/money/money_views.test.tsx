@@ -64,7 +64,10 @@ describe('SpendLimitTile', () => {
     const tile = await screen.findByTestId('spend-limit');
     expect(tile).toBeDisabled();
     expect(tile).not.toHaveTextContent('Always ask');
-    await act(async () => prefs.resolve({ max_auto_spend: 499.5 }));
+    await act(() => {
+      prefs.resolve({ max_auto_spend: 499.5 });
+      return prefs.promise;
+    });
     expect(tile).toBeEnabled();
     expect(tile).toHaveTextContent('Orders up to ₹500 are placed without asking');
     await userEvent.click(tile);
