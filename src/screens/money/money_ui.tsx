@@ -17,9 +17,10 @@ export interface TextFieldProps {
   onSubmit?: () => void;
   /** No automatic corrections: addresses, names and numbers go as typed. */
   plain?: boolean;
+  enterKeyHint?: HTMLAttributes<HTMLInputElement>['enterKeyHint'];
 }
 
-export function TextField({ label, value, onChange, hint, testId, inputMode, autoComplete, autoFocus = false, onSubmit, plain = false }: TextFieldProps) {
+export function TextField({ label, value, onChange, hint, testId, inputMode, autoComplete, autoFocus = false, onSubmit, plain = false, enterKeyHint }: TextFieldProps) {
   const id = useId();
   return (
     <div className="z-picker-field">
@@ -30,6 +31,7 @@ export function TextField({ label, value, onChange, hint, testId, inputMode, aut
         value={value}
         placeholder={hint}
         inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
         autoComplete={autoComplete ?? 'off'}
         autoFocus={autoFocus}
         data-testid={testId}

@@ -85,6 +85,7 @@ export function WalletPage({ api, expenses, prefs, onBudgetSaved, onExpensesChan
         inputMode="decimal"
         plain
         testId="budget-field"
+        enterKeyHint="done"
         onChange={(text) => state.typed(text)}
         onSubmit={() => void state.saveBudget()}
       />
