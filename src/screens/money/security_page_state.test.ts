@@ -82,6 +82,19 @@ describe('SecurityPageState: the app lock switch', () => {
     expect(snacks).toEqual(said);
   });
 
+  it('shows the stored setting and says why when storing it failed', async () => {
+    const said: string[] = [];
+    const state = new SecurityPageState({
+      api: fakeApi().api,
+      settings: { appLock: false, setAppLock: () => Promise.reject(new Error('Storage is full')) },
+      deviceAuth: new FakeDeviceAuth(),
+      say: (text) => said.push(text),
+    });
+    await state.setAppLock(true);
+    expect(state.snapshot.appLock).toBe(false);
+    expect(said).toEqual(["Couldn't save: Storage is full"]);
+  });
+
   it('ignores the switch while a check is on screen', async () => {
     const auth = new FakeDeviceAuth();
     auth.manual = true;

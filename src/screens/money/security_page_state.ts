@@ -161,7 +161,11 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
       this.set({ lockBusy: false });
       if (!allowed) return;
     }
-    await this.#o.settings.setAppLock(on);
+    try {
+      await this.#o.settings.setAppLock(on);
+    } catch (error) {
+      if (!this.disposed) this.#o.say(securityTexts.saveFailed + errorMessage(error));
+    }
     this.set({ appLock: this.#o.settings.appLock });
   }
 
