@@ -82,6 +82,25 @@ test('a refused login keeps what was typed except the password', async ({ page }
   await expect(dialog.getByTestId('login-password')).toHaveValue('');
 });
 
+test('the app lock goes on at once and off only after the device check', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('hub-security').click();
+  const lock = page.getByTestId('app-lock-switch');
+  await lock.click();
+  await expect(lock).toHaveAttribute('aria-checked', 'true');
+  expect(await auth(page).requests()).toBe(0);
+  await lock.click();
+  await expect.poll(() => auth(page).pending()).toBe(1);
+  await auth(page).answer(false);
+  await expect(lock).toHaveAttribute('aria-checked', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('zelo.app_lock'))).toBe('true');
+  await lock.click();
+  await expect.poll(() => auth(page).pending()).toBe(1);
+  await auth(page).answer(true);
+  await expect(lock).toHaveAttribute('aria-checked', 'false');
+  expect(await page.evaluate(() => localStorage.getItem('zelo.app_lock'))).toBe('false');
+});
+
 test('approval rules: add a "Don\'t ask" rule for one person', async ({ page }) => {
   await openSettings(page);
   await page.getByTestId('hub-security').click();
