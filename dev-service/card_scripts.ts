@@ -11,6 +11,7 @@ import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { moneyRoutes } from './money';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
@@ -74,6 +75,7 @@ const routes: CardRoutes[] = [
   voiceRoutes,
   deviceRoutes,
   callRoutes,
+  moneyRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

@@ -1,9 +1,12 @@
+import { ApiClient } from '@/api';
 import type { RouteHandle } from '@/kit/navigator';
 import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
 import { authService, hasAuthService } from '@/platform/auth';
 import { pushMessaging } from '@/platform/push_messaging';
+import { openSecurityPage } from '@/screens/money/security_page';
+import { openWalletPage } from '@/screens/money/wallet_page';
 import { AboutScreen } from '@/screens/settings/about_screen';
 import { signOutOfDevice } from '@/screens/settings/account_data';
 import '@/screens/shell/placeholder.css';
@@ -55,6 +58,12 @@ export function SettingsScreen() {
             {pushUnavailableText}
           </p>
         )}
+        <button type="button" className="z-btn z-btn-tonal z-ripple" data-testid="hub-security" onClick={() => void openSecurityPage(navigator, new ApiClient())}>
+          Security
+        </button>
+        <button type="button" className="z-btn z-btn-tonal z-ripple" data-testid="hub-wallet" onClick={() => void openWalletPage(navigator, new ApiClient())}>
+          Wallet
+        </button>
         <button
           type="button"
           className="z-btn z-btn-tonal z-ripple"
