@@ -1,0 +1,66 @@
+// The small base of this folder's screen states: a snapshot the view draws, listeners, and
+// the "still shown" flag every continuation after an await checks.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** Shows a snack bar line; the screen's view passes the app's messenger. */
+export type SnackFn = (text: string) => void;
+
+export class PageState<S extends object> {
+  #snap: S;
+  #disposed = false;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(initial: S) {
+    this.#snap = initial;
+  }
+
+  get snapshot(): S {
+    return this.#snap;
+  }
+
+  /** False once the page has closed. */
+  get shown(): boolean {
+    return !this.#disposed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#listeners.clear();
+  }
+
+  /** Changes the snapshot and redraws; nothing once the page has closed. */
+  protected update(patch: Partial<S>): void {
+    if (this.#disposed) return;
+    this.#snap = { ...this.#snap, ...patch };
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** One state object for the life of the view, disposed when it unmounts, and its snapshot. */
+export function usePageState<S extends object, T extends PageState<S>>(make: () => T): [T, S] {
+  const [state] = useState(make);
+  useEffect(() => () => state.dispose(), [state]);
+  const snap = useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.snapshot,
+  );
+  return [state, snap];
+}
+
+/** A copy of `set` with `item` added. */
+export function withItem<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
+  return new Set([...set, item]);
+}
+
+/** A copy of `set` without `item`. */
+export function withoutItem<T>(set: ReadonlySet<T>, item: T): ReadonlySet<T> {
+  const copy = new Set(set);
+  copy.delete(item);
+  return copy;
+}
