@@ -123,11 +123,11 @@ export class DocumentsState extends PageState<DocumentsSnapshot> {
     try {
       picked = await pickAppFiles(false, Object.keys(documentTypes), picker, documentByteLimit);
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
       return;
     }
     const file = picked?.[0];
-    if (!file || !this.shown) return;
+    if (!file || !this.isShown()) return;
     const mime = documentTypes[extensionOf(file.name)];
     if (mime === undefined) return;
     if ((file.size ?? 0) > documentByteLimit || (file.bytes?.length ?? 0) > documentByteLimit) {
@@ -140,11 +140,11 @@ export class DocumentsState extends PageState<DocumentsSnapshot> {
       const saved = await this.#api.uploadDocument(file.name, mime, file.bytes);
       const title = textFormOr(saved.title, '');
       const expiry = saved.expiry_date === undefined || saved.expiry_date === null ? '' : textFormOr(saved.expiry_date, '');
-      if (this.shown) {
+      if (this.isShown()) {
         this.#snack(expiry !== '' ? `Saved ${title}. I'll remind you before ${expiry}.` : `Saved ${title}. Add an expiry date to get reminders.`);
       }
     } catch (error) {
-      if (this.shown) this.#snack(`Couldn't save it: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't save it: ${errorMessage(error)}`);
     }
     this.update({ busy: false });
     await this.load();
@@ -154,7 +154,7 @@ export class DocumentsState extends PageState<DocumentsSnapshot> {
     try {
       await this.#api.editDocument(Number(doc.id), { expiry_date: ymdText(date) });
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     }
     await this.load();
   }
@@ -166,7 +166,7 @@ export class DocumentsState extends PageState<DocumentsSnapshot> {
       const mime = documentTypes[extensionOf(name)] ?? 'application/octet-stream';
       await this.#share().share({ files: [{ name, mime, bytes }], text: textFormOr(doc.title, '') });
     } catch (error) {
-      if (this.shown) this.#snack(`Couldn't open it: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't open it: ${errorMessage(error)}`);
     }
   }
 
@@ -174,7 +174,7 @@ export class DocumentsState extends PageState<DocumentsSnapshot> {
     try {
       await this.#api.deleteDocument(Number(doc.id));
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     }
     await this.load();
   }

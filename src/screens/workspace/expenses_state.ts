@@ -127,7 +127,7 @@ export class ExpensesState extends PageState<ExpensesSnapshot> {
   }
 
   async load(): Promise<void> {
-    if (!this.shown) return;
+    if (!this.isShown()) return;
     const seq = ++this.#seq;
     const month = this.snapshot.month;
     this.update({ view: null, error: null });
@@ -160,7 +160,7 @@ export class ExpensesState extends PageState<ExpensesSnapshot> {
     } catch (error) {
       return errorMessage(error);
     }
-    if (this.shown && reply.warning !== undefined && reply.warning !== null) this.#snack(`Heads up: ${textFormOr(reply.warning, '')}`);
+    if (this.isShown() && reply.warning !== undefined && reply.warning !== null) this.#snack(`Heads up: ${textFormOr(reply.warning, '')}`);
     void this.load();
     return null;
   }
@@ -182,7 +182,7 @@ export class ExpensesState extends PageState<ExpensesSnapshot> {
       const text = await this.#api.expensesCsv();
       await this.#share().share({ files: [textFile('expenses.csv', 'text/csv', text)] });
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     }
   }
 }

@@ -2,7 +2,6 @@
 // notes (forget one), rules from feedback (remove one). What the user dealt with stays
 // handled for the life of the page, across pull-down reloads.
 
-import { errorMessage } from '@/lib/error_message';
 import { mapsAt, type JsonMap } from '@/models/json';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import { PageState, withItem, withoutItem, type SnackFn } from '@/screens/workspace/page_state';
@@ -109,7 +108,7 @@ export class LearnedState extends PageState<LearnedSnapshot> {
       this.#loaded = true;
       this.update({ loading: false, error: null, reply });
     } catch {
-      if (seq !== this.#seq || !this.shown) return;
+      if (seq !== this.#seq || !this.isShown()) return;
       // A failed pull-down keeps the review on screen.
       if (this.#loaded) this.#snack("Couldn't load this right now.");
       else this.update({ loading: false, error: "Couldn't load this right now." });
@@ -135,11 +134,11 @@ export class LearnedState extends PageState<LearnedSnapshot> {
       try {
         await this.#api.createTask(`Renew ${textFormOr(renewal.title, '')} (due ${nextExpiry})`, when.when, 'none');
       } catch {
-        if (this.shown) this.#snack("Couldn't set the reminder. Try again.");
+        if (this.isShown()) this.#snack("Couldn't set the reminder. Try again.");
         return;
       }
       this.update({ handled: withItem(this.snapshot.handled, `renew:${docId}`) });
-      if (this.shown) this.#snack(reminderSetText(when));
+      if (this.isShown()) this.#snack(reminderSetText(when));
     });
   }
 
@@ -150,11 +149,11 @@ export class LearnedState extends PageState<LearnedSnapshot> {
         if (!/^\d+$/.test(id)) throw new Error('not a note number');
         await this.#api.deleteMemory(Number(id));
       } catch {
-        if (this.shown) this.#snack("Couldn't delete that. Try again.");
+        if (this.isShown()) this.#snack("Couldn't delete that. Try again.");
         return;
       }
       this.update({ handled: withItem(this.snapshot.handled, `note:${id}`) });
-      if (this.shown) this.#snack('Forgotten.');
+      if (this.isShown()) this.#snack('Forgotten.');
     });
   }
 
@@ -166,11 +165,11 @@ export class LearnedState extends PageState<LearnedSnapshot> {
         if (!/^\d+$/.test(index)) throw new Error('not a rule number');
         await this.#api.deleteLesson(Number(index));
       } catch {
-        if (this.shown) this.#snack("Couldn't remove that. Try again.");
+        if (this.isShown()) this.#snack("Couldn't remove that. Try again.");
         return;
       }
       await this.load();
-      if (this.shown) this.#snack('Rule removed.');
+      if (this.isShown()) this.#snack('Rule removed.');
     });
   }
 }

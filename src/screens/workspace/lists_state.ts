@@ -58,7 +58,7 @@ export class ListsState extends PageState<ListsSnapshot> {
       const reply = await this.#api.lists();
       if (seq === this.#seq) this.update({ lists: readLists(reply), error: null });
     } catch (error) {
-      if (seq !== this.#seq || !this.shown) return;
+      if (seq !== this.#seq || !this.isShown()) return;
       if (this.snapshot.lists === null) this.update({ error: errorMessage(error) });
       else this.#snack(errorMessage(error));
     }
@@ -76,7 +76,7 @@ export class ListsState extends PageState<ListsSnapshot> {
     } catch {
       // Put the tick back first, so a reload that fails too leaves the service's state shown.
       this.#setDone(list.name, itemIndex, !done);
-      if (this.shown) await this.load();
+      if (this.isShown()) await this.load();
     }
   }
 
@@ -92,7 +92,7 @@ export class ListsState extends PageState<ListsSnapshot> {
     try {
       await this.#api.wipeData('lists');
     } catch (error) {
-      if (this.shown) this.#snack(`Couldn't delete: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't delete: ${errorMessage(error)}`);
     }
     await this.load();
   }

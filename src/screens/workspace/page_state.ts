@@ -20,7 +20,7 @@ export class PageState<S extends object> {
   }
 
   /** False once the page has closed. */
-  get shown(): boolean {
+  isShown(): boolean {
     return !this.#disposed;
   }
 

@@ -67,16 +67,16 @@ export class PagesState extends PageState<PagesSnapshot> {
 
   share(page: JsonMap): Promise<void> {
     return sharePage(textFormOr(page.title, ''), this.link(page)).catch((error: unknown) => {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     });
   }
 
   async copy(page: JsonMap, clipboard: ClipboardService): Promise<void> {
     try {
       await clipboard.writeText(this.link(page));
-      if (this.shown) this.#snack('Link copied', 4000);
+      if (this.isShown()) this.#snack('Link copied', 4000);
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     }
   }
 
@@ -88,7 +88,7 @@ export class PagesState extends PageState<PagesSnapshot> {
     try {
       await this.#api.deletePage(slug);
     } catch (error) {
-      if (this.shown) this.#snack(`Couldn't delete: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't delete: ${errorMessage(error)}`);
     }
     await this.load();
     this.update({ deleting: withoutItem(this.snapshot.deleting, slug) });

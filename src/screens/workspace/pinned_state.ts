@@ -56,7 +56,7 @@ export class PinnedState extends PageState<PinnedSnapshot> {
       await this.#api.unpin(Number(id));
       this.update({ pins: (this.snapshot.pins ?? []).filter((m) => m !== message) });
     } catch (error) {
-      if (this.shown && this.snapshot.pins?.includes(message)) this.#snack(`Couldn't unpin: ${errorMessage(error)}`);
+      if (this.isShown() && this.snapshot.pins?.includes(message)) this.#snack(`Couldn't unpin: ${errorMessage(error)}`);
     } finally {
       const busy = new Set(this.snapshot.busy);
       busy.delete(id);

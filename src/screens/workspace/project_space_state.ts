@@ -100,7 +100,7 @@ export class ProjectSpaceState extends PageState<ProjectSpaceSnapshot> {
       if (this.snapshot.dirty) this.update({ loading: false, files });
       else this.update({ loading: false, files, brief: stringAt(reply, 'brief') });
     } catch (error) {
-      if (seq !== this.#seq || !this.shown) return;
+      if (seq !== this.#seq || !this.isShown()) return;
       if (this.#loaded) {
         this.#snack(`Couldn't load: ${errorMessage(error)}`);
         this.update({ loading: false });
@@ -123,10 +123,10 @@ export class ProjectSpaceState extends PageState<ProjectSpaceSnapshot> {
       await this.#api.setProjectBrief(this.#projectId, brief.trim());
       // Text typed while the save ran is still unsaved.
       this.update({ saving: false, dirty: this.snapshot.brief !== brief });
-      if (this.shown) this.#snack('Brief saved');
+      if (this.isShown()) this.#snack('Brief saved');
     } catch (error) {
       this.update({ saving: false });
-      if (this.shown) this.#snack(`Couldn't save: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't save: ${errorMessage(error)}`);
     }
   }
 
@@ -137,14 +137,14 @@ export class ProjectSpaceState extends PageState<ProjectSpaceSnapshot> {
     try {
       picked = await pickAppFiles(true, Object.keys(projectFileTypes), picker, projectFileLimit);
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
       return;
     }
-    if (picked === null || !this.shown) return;
+    if (picked === null || !this.isShown()) return;
     this.update({ uploading: true });
     try {
       for (const file of picked) {
-        if (!this.shown) return;
+        if (!this.isShown()) return;
         const mime = projectFileTypes[extensionOf(file.name)];
         if (mime === undefined) continue;
         if (file.bytes === null || file.bytes.length > projectFileLimit) {
@@ -155,7 +155,7 @@ export class ProjectSpaceState extends PageState<ProjectSpaceSnapshot> {
         try {
           await this.#api.addProjectFile(this.#projectId, file.name, mime, encodeBase64(file.bytes));
         } catch (error) {
-          if (this.shown) this.#snack(`Couldn't add ${file.name}: ${errorMessage(error)}`);
+          if (this.isShown()) this.#snack(`Couldn't add ${file.name}: ${errorMessage(error)}`);
         }
         await this.load();
       }
@@ -171,7 +171,7 @@ export class ProjectSpaceState extends PageState<ProjectSpaceSnapshot> {
       await this.#api.deleteProjectFile(this.#projectId, fileId);
       await this.load();
     } catch (error) {
-      if (this.shown) this.#snack(`Couldn't remove: ${errorMessage(error)}`);
+      if (this.isShown()) this.#snack(`Couldn't remove: ${errorMessage(error)}`);
     } finally {
       const removing = new Set(this.snapshot.removing);
       removing.delete(fileId);

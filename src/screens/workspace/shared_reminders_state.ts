@@ -115,7 +115,7 @@ export class SharedRemindersState extends PageState<SharedRemindersSnapshot> {
     try {
       await this.#api.respondShared(id, accept, block);
     } catch (error) {
-      if (this.shown) this.#snack(errorMessage(error));
+      if (this.isShown()) this.#snack(errorMessage(error));
     }
     await this.load();
     const busy = new Set(this.snapshot.busy);
