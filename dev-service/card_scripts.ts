@@ -15,6 +15,7 @@ import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
+import { workspaceTwoRoutes, workspaceTwoScript } from './workspace_two';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -61,7 +62,7 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, workspaceTwoScript];
 
 const routes: CardRoutes[] = [
   fileCardRoutes,
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  workspaceTwoRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
