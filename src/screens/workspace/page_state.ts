@@ -42,15 +42,17 @@ export class PageState<S extends object> {
   }
 }
 
+type SnapshotOf<T> = T extends PageState<infer S> ? S : never;
+
 /** One state object for the life of the view, disposed when it unmounts, and its snapshot. */
-export function usePageState<S extends object, T extends PageState<S>>(make: () => T): [T, S] {
+export function usePageState<T extends PageState<object>>(make: () => T): [T, SnapshotOf<T>] {
   const [state] = useState(make);
   useEffect(() => () => state.dispose(), [state]);
   const snap = useSyncExternalStore(
     (onChange) => state.subscribe(onChange),
     () => state.snapshot,
   );
-  return [state, snap];
+  return [state, snap as SnapshotOf<T>];
 }
 
 /** A copy of `set` with `item` added. */
