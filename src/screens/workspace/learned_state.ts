@@ -14,8 +14,7 @@ export interface LearnedApi {
 }
 
 const monthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const leadMs = 1_296_000_000; // 15 days
-const dayMs = 86_400_000;
+const leadDays = 15;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -34,9 +33,10 @@ export function renewalWhen(nextExpiry: string, now: Date): RenewalWhen | null {
   const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
   const expiry = new Date(year, month, day);
   if (expiry.getFullYear() !== year || expiry.getMonth() !== month || expiry.getDate() !== day) return null;
-  const early = new Date(expiry.getTime() - leadMs);
+  // Calendar days, not 24-hour steps: across a clock change those land on the wrong day.
+  const early = new Date(year, month, day - leadDays);
   const fifteenBefore = early.getTime() >= now.getTime();
-  const at = fifteenBefore ? early : new Date(now.getTime() + dayMs);
+  const at = fifteenBefore ? early : new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   return { when: `${String(at.getFullYear()).padStart(4, '0')}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T09:00`, fifteenBefore, day: at };
 }
 
