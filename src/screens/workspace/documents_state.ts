@@ -37,7 +37,7 @@ export function expiryChip(doc: JsonMap): { label: string; look: ExpiryLook } {
   const raw = doc.days_left;
   if (typeof raw !== 'number' || !Number.isFinite(raw)) return { label: 'No expiry', look: 'plain' };
   const days = Math.trunc(raw);
-  if (raw < 0) return { label: 'Expired', look: 'expired' };
+  if (days < 0) return { label: 'Expired', look: 'expired' };
   if (days <= 30) return { label: `${days} days left`, look: 'soon' };
   return { label: textFormOr(doc.expiry_date, ''), look: 'plain' };
 }
