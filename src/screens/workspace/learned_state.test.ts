@@ -41,7 +41,7 @@ class FakeApi implements LearnedApi {
   replies: (JsonMap | Error)[] = [];
   readonly tasks: [string, string, string][] = [];
   readonly lessonsRemoved: number[] = [];
-  readonly lessonReplies: Deferred<void>[] = [];
+  readonly lessonReplies: Deferred<undefined>[] = [];
   learned(): Promise<JsonMap> {
     const next = this.replies.shift() ?? new Error('no reply');
     return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
@@ -51,9 +51,9 @@ class FakeApi implements LearnedApi {
   }
   deleteLesson(index: number): Promise<void> {
     this.lessonsRemoved.push(index);
-    const d = deferred<void>();
+    const d = deferred<undefined>();
     this.lessonReplies.push(d);
-    return d.promise;
+    return d.promise.then(() => undefined);
   }
   createTask(title: string, when: string, repeat: string): Promise<JsonMap> {
     this.tasks.push([title, when, repeat]);
@@ -118,7 +118,7 @@ describe('LearnedState', () => {
     const removing = state.removeLesson({ index: 0 });
     expect(state.snapshot.busy.has('lesson:0')).toBe(true);
     await state.removeLesson({ index: 0 });
-    api.lessonReplies[0]?.resolve();
+    api.lessonReplies[0]?.resolve(undefined);
     await removing;
     expect(api.lessonsRemoved).toEqual([0]);
     expect(learnedView(state.snapshot).lessons.map((l) => l.rule)).toEqual(['Prices with GST.']);
