@@ -39,11 +39,10 @@ const longPressMs = 500;
 export function DocumentsScreen({ api, picker }: DocumentsScreenProps = {}) {
   const navigator = useNavigator();
   const [search, setSearch] = useState('');
-  const [state, snap] = usePageState(() => {
-    const made = new DocumentsState(api ?? new ApiClient(), (text) => appMessenger.show(text), shareSheet);
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new DocumentsState(api ?? new ApiClient(), (text) => appMessenger.show(text), shareSheet),
+    (made) => void made.load(),
+  );
   const menu = (doc: JsonMap) => void documentMenu(navigator, state, doc);
   let body;
   if (snap.loading) {

@@ -32,11 +32,10 @@ export interface ExpensesScreenProps {
 /** The ledger of what the user spent, month by month. */
 export function ExpensesScreen({ api }: ExpensesScreenProps = {}) {
   const navigator = useNavigator();
-  const [state, snap] = usePageState(() => {
-    const made = new ExpensesState(api ?? new ApiClient(), (text) => appMessenger.show(text), shareSheet);
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new ExpensesState(api ?? new ApiClient(), (text) => appMessenger.show(text), shareSheet),
+    (made) => void made.load(),
+  );
   const view = snap.view;
   const share = view === null ? null : budgetShare(view.total, view.budget);
   return (

@@ -19,11 +19,10 @@ export interface LearnedScreenProps {
 
 /** What the assistant picked up about the user in the last seven days. */
 export function LearnedScreen({ api }: LearnedScreenProps) {
-  const [state, snap] = usePageState(() => {
-    const made = new LearnedState(api, (text) => appMessenger.show(text));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new LearnedState(api, (text) => appMessenger.show(text)),
+    (made) => void made.load(),
+  );
   const view = learnedView(snap);
   // Rules go by their place, so while one is being removed no other can be.
   const lessonBusy = [...snap.busy].some((key) => key.startsWith('lesson:'));

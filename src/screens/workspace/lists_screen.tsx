@@ -21,11 +21,10 @@ export interface ListsScreenProps {
 /** Shopping, packing and to-do lists the assistant keeps; ticking only. */
 export function ListsScreen({ api }: ListsScreenProps = {}) {
   const navigator = useNavigator();
-  const [state, snap] = usePageState(() => {
-    const made = new ListsState(api ?? new ApiClient(), (text) => appMessenger.show(text));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new ListsState(api ?? new ApiClient(), (text) => appMessenger.show(text)),
+    (made) => void made.load(),
+  );
   const lists = snap.lists;
   const hasLists = lists !== null && lists.length > 0;
   const deleteAll = async () => {

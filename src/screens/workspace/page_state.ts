@@ -1,7 +1,7 @@
 // The small base of this folder's screen states: a snapshot the view draws, listeners, and
 // the "still shown" flag every continuation after an await checks.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 /** Shows a snack bar line; the screen's view passes the app's messenger. */
 export type SnackFn = (text: string) => void;
@@ -31,7 +31,11 @@ export class PageState<S extends object> {
 
   dispose(): void {
     this.#disposed = true;
-    this.#listeners.clear();
+  }
+
+  /** The view is on screen (again: a remount in development runs effects twice). */
+  attach(): void {
+    this.#disposed = false;
   }
 
   /** Changes the snapshot and redraws; nothing once the page has closed. */
@@ -44,10 +48,22 @@ export class PageState<S extends object> {
 
 type SnapshotOf<T> = T extends PageState<infer S> ? S : never;
 
-/** One state object for the life of the view, disposed when it unmounts, and its snapshot. */
-export function usePageState<T extends PageState<object>>(make: () => T): [T, SnapshotOf<T>] {
+/**
+ * One state object for the life of the view and its snapshot; `start` runs once the view is
+ * mounted (the first load), and the state counts as closed once it unmounts.
+ */
+export function usePageState<T extends PageState<object>>(make: () => T, start?: (state: T) => void): [T, SnapshotOf<T>] {
   const [state] = useState(make);
-  useEffect(() => () => state.dispose(), [state]);
+  const started = useRef(false);
+  useEffect(() => {
+    state.attach();
+    if (!started.current) {
+      started.current = true;
+      start?.(state);
+    }
+    return () => state.dispose();
+    // `start` of the first render is the one that counts.
+  }, [state]);
   const snap = useSyncExternalStore(
     (onChange) => state.subscribe(onChange),
     () => state.snapshot,

@@ -28,11 +28,10 @@ export interface PagesScreenProps {
 /** Web pages made on request: invites, itineraries, menus. */
 export function PagesScreen({ api, clipboard: board }: PagesScreenProps = {}) {
   const navigator = useNavigator();
-  const [state, snap] = usePageState(() => {
-    const made = new PagesState(api ?? new ApiClient(), (text, ms) => appMessenger.show(ms === undefined ? text : { text, duration: ms }));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new PagesState(api ?? new ApiClient(), (text, ms) => appMessenger.show(ms === undefined ? text : { text, duration: ms })),
+    (made) => void made.load(),
+  );
   let body;
   if (snap.error !== null) {
     body = <ErrorRetry message={snap.error} onRetry={() => void state.load()} />;

@@ -18,11 +18,10 @@ export interface PinnedScreenProps {
 
 /** The chat replies the user pinned. */
 export function PinnedScreen({ api }: PinnedScreenProps = {}) {
-  const [state, snap] = usePageState(() => {
-    const made = new PinnedState(api ?? new ApiClient(), (text) => appMessenger.show(text));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new PinnedState(api ?? new ApiClient(), (text) => appMessenger.show(text)),
+    (made) => void made.load(),
+  );
   let body;
   if (snap.error !== null) {
     body = (

@@ -23,11 +23,10 @@ export interface ProjectSpaceScreenProps {
 
 /** The files and brief of one chat project. */
 export function ProjectSpaceScreen({ api, projectId, projectName, picker }: ProjectSpaceScreenProps) {
-  const [state, snap] = usePageState(() => {
-    const made = new ProjectSpaceState(api ?? new ApiClient(), projectId, (text) => appMessenger.show(text));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new ProjectSpaceState(api ?? new ApiClient(), projectId, (text) => appMessenger.show(text)),
+    (made) => void made.load(),
+  );
   const title = projectName === '' ? 'Files and brief' : `${projectName}: files and brief`;
   let body;
   if (snap.loading) {

@@ -20,11 +20,10 @@ export interface SharedRemindersScreenProps {
 /** Sent and received shared reminders, on two tabs. */
 export function SharedRemindersScreen({ api }: SharedRemindersScreenProps = {}) {
   const [tab, setTab] = useState<'sent' | 'inbox'>('sent');
-  const [state, snap] = usePageState(() => {
-    const made = new SharedRemindersState(api ?? new ApiClient(), (text) => appMessenger.show(text));
-    void made.load();
-    return made;
-  });
+  const [state, snap] = usePageState(
+    () => new SharedRemindersState(api ?? new ApiClient(), (text) => appMessenger.show(text)),
+    (made) => void made.load(),
+  );
   const { sent, inbox, accepting } = snap.view;
   let body;
   if (snap.loading) {
