@@ -67,7 +67,7 @@ describe('ExpensesScreen', () => {
     expect(screen.getByTestId('exp-empty').textContent).toBe('Nothing logged this month. Tell me "spent 150 on lunch".');
     fireEvent.click(screen.getByTestId('exp-add'));
     const amount = screen.getByTestId('exp-amount');
-    const add = () => screen.getByTestId('exp-dialog-add') as HTMLButtonElement;
+    const add = () => screen.getByTestId<HTMLButtonElement>('exp-dialog-add');
     for (const text of ['0', '-5', 'Infinity', '']) {
       fireEvent.change(amount, { target: { value: text } });
       expect(add().disabled).toBe(true);
@@ -78,6 +78,6 @@ describe('ExpensesScreen', () => {
     await flush();
     expect(added).toEqual([{ amount: 250, category: 'food', note: '' }]);
     expect(screen.getByTestId('exp-refusal').textContent).toBe('The service is busy, try again.');
-    expect((screen.getByTestId('exp-amount') as HTMLInputElement).value).toBe('250');
+    expect(screen.getByTestId<HTMLInputElement>('exp-amount').value).toBe('250');
   });
 });
