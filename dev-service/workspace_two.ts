@@ -423,7 +423,7 @@ function fillPins(store: Store, uid: string, now: Date): void {
     {
       role: 'assistant',
       content: 'Packing list for Goa',
-      blocks: [{ type: 'checklist', title: 'Goa packing', items: [{ text: 'Sunscreen', done: true }, { text: 'Flip-flops', done: false }, { text: 'Power bank', done: false }] }],
+      blocks: [{ type: 'checklist', list: 'Goa trip packing', items: [{ text: 'Sunscreen SPF 50', done: false }, { text: 'Swimsuits', done: false }, { text: 'Aadhaar card for the hotel check-in', done: true }] }],
       ago: 9,
     },
     { role: 'user', content: 'My Aadhaar-linked mobile is the Jio number ending 4471, not the Airtel one.', blocks: [], ago: 20 },

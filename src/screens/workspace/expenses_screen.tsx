@@ -120,11 +120,14 @@ function SwipeRow({ item, onDelete }: { item: ExpenseRow; onDelete: () => void }
   };
   return (
     <li className="z-w2-swipe" data-testid={`exp-${item.id}`}>
-      <div className="z-w2-swipe-back" aria-hidden="true">
-        <DeleteIcon />
-      </div>
+      {dx < 0 && (
+        <div className="z-w2-swipe-back" aria-hidden="true">
+          <DeleteIcon />
+        </div>
+      )}
       <div
         className="z-list-row z-w2-swipe-front"
+        data-dragging={dx < 0}
         style={{ transform: `translateX(${dx}px)`, transition: start.current === null ? undefined : 'none' }}
         onPointerDown={(e) => {
           start.current = { x: e.clientX, width: e.currentTarget.offsetWidth };
