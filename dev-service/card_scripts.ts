@@ -17,6 +17,7 @@ import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
+import { workspaceTwoRoutes, workspaceTwoScript } from './workspace_two';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -63,7 +64,7 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, workspaceTwoScript];
 
 const routes: CardRoutes[] = [
   fileCardRoutes,
@@ -76,6 +77,7 @@ const routes: CardRoutes[] = [
   deviceRoutes,
   callRoutes,
   moneyRoutes,
+  workspaceTwoRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

@@ -20,7 +20,7 @@ import {
   maxFieldLength,
   missedRows,
 } from '@/screens/calls/calls_settings_state';
-import { SharedRemindersScreen } from '@/screens/calls/calls_stand_ins';
+import { SharedRemindersScreen } from '@/screens/workspace/shared_reminders_screen';
 import { ZeloLoader } from '@/widgets/depth';
 import { ErrorRetry } from '@/widgets/error_retry';
 import './calls_settings_screen.css';

@@ -1,5 +1,5 @@
-// Stand-ins for pages the shell opens but others build: pinned messages, my stuff and the
-// time zone and travel screen. Each keeps the name and inputs its real one will have, so
+// Stand-ins for pages the shell opens but others build: my stuff and the time zone and
+// travel screen. Each keeps the name and inputs its real one will have, so
 // the shell only swaps an import when it lands.
 
 import type { ApiClient } from '@/api';
@@ -12,11 +12,6 @@ function StandInPage({ title, testId }: { title: string; testId: string }) {
       <div className="z-placeholder-body z-body-medium" />
     </Scaffold>
   );
-}
-
-/** The pinned chat replies; opened as a page. */
-export function PinnedScreen() {
-  return <StandInPage title="Pinned" testId="pinned-screen" />;
 }
 
 /** The user's things the assistant keeps; opened as a page. */
