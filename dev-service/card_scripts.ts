@@ -15,6 +15,7 @@ import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
+import { workspaceOneRoutes } from './workspace_one';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  workspaceOneRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
