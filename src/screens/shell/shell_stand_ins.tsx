@@ -1,4 +1,4 @@
-// Stand-ins for pages the shell opens but others build: pinned messages, my stuff and the
+// Stand-ins for pages the shell opens but others build: pinned messages and the
 // time zone and travel screen. Each keeps the name and inputs its real one will have, so
 // the shell only swaps an import when it lands.
 
@@ -17,11 +17,6 @@ function StandInPage({ title, testId }: { title: string; testId: string }) {
 /** The pinned chat replies; opened as a page. */
 export function PinnedScreen() {
   return <StandInPage title="Pinned" testId="pinned-screen" />;
-}
-
-/** The user's things the assistant keeps; opened as a page. */
-export function MyStuffScreen() {
-  return <StandInPage title="My stuff" testId="my-stuff-screen" />;
 }
 
 /** The time zone and travel screen, where the user sets a home city; opened as a page. */
