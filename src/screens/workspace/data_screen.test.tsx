@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable @typescript-eslint/unbound-method -- the fake client's operations are spies, read, never called unbound */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { linkOpener, setLinkOpener } from '@/platform/open_url';

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable @typescript-eslint/unbound-method -- the fake client's operations are spies, read, never called unbound */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ActivityScreen } from '@/screens/workspace/activity_screen';
@@ -21,7 +22,10 @@ describe('ActivityScreen', () => {
     const api = fakeApi({ activity: () => reply.promise });
     openPage(() => <ActivityScreen api={api} />);
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
-    await act(async () => reply.resolve({ items: [] }));
+    await act(async () => {
+      reply.resolve({ items: [] });
+      await reply.promise;
+    });
     expect(await screen.findByTestId('empty')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
   });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable @typescript-eslint/unbound-method -- the fake client's operations are spies, read, never called unbound */
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountsMadeScreen } from '@/screens/workspace/accounts_made_screen';
@@ -41,7 +42,7 @@ describe('JobsScreen', () => {
     ['is refused', () => Promise.reject(refused('Already ended')), "Couldn't stop it: Already ended"],
   ])('a stop that %s reloads the list 300 ms after the request ends', async (_, cancel, snack) => {
     vi.useFakeTimers();
-    const request = deferred<void>();
+    const request = deferred<undefined>();
     const api = fakeApi({ jobs: () => Promise.resolve({ jobs }), cancelJob: () => request.promise.then(cancel) });
     openPage(() => <JobsScreen api={api} />);
     await flush();
@@ -49,7 +50,10 @@ describe('JobsScreen', () => {
     expect(api.cancelJob).toHaveBeenCalledWith(1);
     await act(() => vi.advanceTimersByTimeAsync(stopReloadMs * 2));
     expect(api.jobs).toHaveBeenCalledTimes(1);
-    await act(async () => request.resolve());
+    await act(async () => {
+      request.resolve(undefined);
+      await request.promise;
+    });
     await flush();
     expect(snackText()).toBe(snack);
     await act(() => vi.advanceTimersByTimeAsync(stopReloadMs - 1));
@@ -93,7 +97,7 @@ describe('ErrandsScreen', () => {
   });
 
   it('moves a refused switch at once, then back with the reason', async () => {
-    const save = deferred<void>();
+    const save = deferred<undefined>();
     const api = fakeApi({ errands: () => Promise.resolve(errands), setErrand: () => save.promise });
     openPage(() => <ErrandsScreen api={api} />);
     fireEvent.click(await screen.findByTestId('errand-switch-train/tickets'));
@@ -108,9 +112,9 @@ describe('ErrandsScreen', () => {
   });
 
   it('does not let a late refusal undo a newer change', async () => {
-    const first = deferred<void>();
+    const first = deferred<undefined>();
     const api = fakeApi({ errands: () => Promise.resolve(errands), setErrand: () => Promise.resolve() });
-    api.setErrand.mockImplementationOnce(() => first.promise);
+    api.setErrand.mockReturnValueOnce(first.promise);
     openPage(() => <ErrandsScreen api={api} />);
     const toggle = await screen.findByTestId('errand-switch-bills');
     fireEvent.click(toggle);
@@ -150,7 +154,7 @@ describe('AccountsMadeScreen', () => {
   });
 
   it('asks before putting an old password back, naming the site, and sends it once', async () => {
-    const undo = deferred<void>();
+    const undo = deferred<undefined>();
     const api = fakeApi({ vaultHistory: () => Promise.resolve(history), undoPassword: () => undo.promise });
     openPage(() => <AccountsMadeScreen api={api} />);
     const button = await screen.findByRole('button', { name: 'Put old password back' });
@@ -166,7 +170,7 @@ describe('AccountsMadeScreen', () => {
     expect(button).toBeDisabled();
     fireEvent.click(button);
     await act(async () => {
-      undo.resolve();
+      undo.resolve(undefined);
       await undo.promise;
     });
     await waitFor(() => expect(snackText()).toBe('Old password for swiggy.com is back'));
