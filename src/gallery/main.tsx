@@ -5,6 +5,7 @@ import { bindTheme, type ThemeMode } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { AgentTaskProbe } from '@/gallery/agent_task_probe';
 import { Gallery, type GalleryTheme } from '@/gallery/gallery';
+import { isWorkspaceProbePage, WorkspaceProbe } from '@/gallery/workspace_probe';
 import '@/theme/global.css';
 
 // The kit gallery: every piece of the visual kit on one page, for the browser tests and
@@ -24,7 +25,15 @@ void Perf.setMode(params.get('lite') === '1' ? 'on' : 'off');
 const root = document.getElementById('root');
 // ?agentTask=<id> opens the agent task sheet instead, as the user signed in to the app.
 const agentTask = Number(params.get('agentTask'));
-if (root && Number.isInteger(agentTask) && agentTask > 0) {
+// ?workspacePage=jobs|accounts opens a workspace page that other pages open with their client.
+const workspacePage = params.get('workspacePage');
+if (root && isWorkspaceProbePage(workspacePage)) {
+  createRoot(root).render(
+    <StrictMode>
+      <WorkspaceProbe name={workspacePage} />
+    </StrictMode>,
+  );
+} else if (root && Number.isInteger(agentTask) && agentTask > 0) {
   createRoot(root).render(
     <StrictMode>
       <AgentTaskProbe taskId={agentTask} />
