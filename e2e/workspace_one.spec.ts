@@ -103,6 +103,7 @@ test('a data list shows its rows and is emptied only after asking', async ({ pag
   await expect(page.getByText('Delete all bookmarks?')).toBeVisible();
   await shot(page, 'light-delete-all-dialog', 300);
   await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByTestId('confirm-dialog')).toHaveCount(0);
   await expect(page.getByText('Income tax e-filing portal')).toBeVisible();
   await page.getByRole('button', { name: 'Delete all' }).click();
   await page.getByTestId('confirm-ok').click();

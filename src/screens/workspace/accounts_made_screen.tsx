@@ -71,9 +71,9 @@ export function AccountsMadeScreen({ api }: { api: ApiClient }) {
             ))}
             {sites.length > 0 && (
               <>
-                <h2 className="z-title-small z-w1-heading">Earlier passwords kept</h2>
+                <h2 className="z-title-small z-w1-list-heading">Earlier passwords kept</h2>
                 {sites.map((site) => (
-                  <div key={site} className="z-list-row" data-testid="undo-row">
+                  <div key={site} className="z-list-row z-w1-undo-row" data-testid="undo-row">
                     <span className="z-list-row-text">
                       <span className="z-list-row-title">{site}</span>
                     </span>

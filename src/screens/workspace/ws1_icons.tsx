@@ -201,7 +201,7 @@ export const PlayIcon = (p: IconProps) => (
 );
 export const StopIcon = (p: IconProps) => (
   <Icon {...p}>
-    <rect x="6" y="6" width="12" height="12" rx="2" />
+    <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />
   </Icon>
 );
 export const KeyIcon = (p: IconProps) => (
