@@ -18,6 +18,7 @@ import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
 import { workspaceTwoRoutes, workspaceTwoScript } from './workspace_two';
+import { workspaceOneRoutes } from './workspace_one';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -78,6 +79,7 @@ const routes: CardRoutes[] = [
   callRoutes,
   moneyRoutes,
   workspaceTwoRoutes,
+  workspaceOneRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

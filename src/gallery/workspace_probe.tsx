@@ -4,15 +4,17 @@ import { OverlayHost, SnackHost } from '@/kit/hosts';
 import { NavigatorHost, useNavigator } from '@/kit/navigator_host';
 import { authService, setAuthService } from '@/platform/auth';
 import { defaultAuthService } from '@/platform/auth_default';
+import { AccountsMadeScreen } from '@/screens/workspace/accounts_made_screen';
 import { DocumentsScreen } from '@/screens/workspace/documents_screen';
+import { JobsScreen } from '@/screens/workspace/jobs_screen';
 import { LearnedScreen } from '@/screens/workspace/learned_screen';
 import { PagesScreen } from '@/screens/workspace/pages_screen';
 import { ProjectSpaceScreen } from '@/screens/workspace/project_space_screen';
 import { SharedRemindersScreen } from '@/screens/workspace/shared_reminders_screen';
 
 // Workspace pages for browser tests whose openers (the My stuff hub, the settings) live
-// elsewhere: ?workspace=documents|pages|shared|learned|project (with &project=<id>) opens one
-// as the user signed in to the app.
+// elsewhere: ?workspace=documents|pages|shared|learned|project (with &project=<id>)|jobs|accounts
+// opens one as the user signed in to the app.
 
 const pages: Readonly<Record<string, (project: number) => ReactNode>> = {
   documents: () => <DocumentsScreen />,
@@ -20,6 +22,8 @@ const pages: Readonly<Record<string, (project: number) => ReactNode>> = {
   shared: () => <SharedRemindersScreen />,
   learned: () => <LearnedScreen api={new ApiClient()} />,
   project: (id) => <ProjectSpaceScreen api={new ApiClient()} projectId={id} projectName="Goa trip" />,
+  jobs: () => <JobsScreen api={new ApiClient()} />,
+  accounts: () => <AccountsMadeScreen api={new ApiClient()} />,
 };
 
 export function WorkspaceProbe({ page, project }: { page: string; project: number }) {

@@ -13,7 +13,7 @@ import { Notifier } from '@/lib/notifier';
 import type { JsonMap } from '@/models/json';
 import { type DeviceAuth, deviceAuth } from '@/platform/device_auth';
 import { ApprovalRulesScreen } from '@/screens/money/approval_rules_screen';
-import { AccountsMadeScreen } from '@/screens/money/money_stand_ins';
+import { AccountsMadeScreen } from '@/screens/workspace/accounts_made_screen';
 import { BroomIcon, DeleteIcon, ErrorIcon, HandIcon, HistoryIcon, KeyIcon, LockIcon, PersonPlusIcon } from '@/screens/money/money_icons';
 import { signInWayLabel, signInWays, plainText } from '@/screens/money/money_labels';
 import { FormDialog, SelectField, TextField } from '@/screens/money/money_ui';

@@ -31,7 +31,8 @@ import {
   ShareIcon,
   SoundWaveIcon,
 } from '@/screens/shell/shell_icons';
-import { LocationScreen, MyStuffScreen } from '@/screens/shell/shell_stand_ins';
+import { LocationScreen } from '@/screens/shell/shell_stand_ins';
+import { MyStuffScreen } from '@/screens/workspace/my_stuff_screen';
 import { PinnedScreen } from '@/screens/workspace/pinned_screen';
 import { TabClock } from '@/screens/shell/tab_clock';
 import { TabSwitcher } from '@/screens/shell/tab_switcher';

@@ -1,25 +1,16 @@
-// Stand-ins for pages the shell opens but others build: my stuff and the time zone and
-// travel screen. Each keeps the name and inputs its real one will have, so
-// the shell only swaps an import when it lands.
+// A stand-in for a page the shell opens but others build: the time zone and travel screen.
+// It keeps the name and inputs its real one will have, so the shell only swaps an import
+// when it lands.
 
 import type { ApiClient } from '@/api';
 import { Scaffold } from '@/kit/scaffold';
 import './placeholder.css';
 
-function StandInPage({ title, testId }: { title: string; testId: string }) {
+/** The time zone and travel screen, where the user sets a home city; opened as a page. */
+export function LocationScreen(_props: { api: ApiClient }) {
   return (
-    <Scaffold title={title} testId={testId}>
+    <Scaffold title="Time zone & travel" testId="location-screen">
       <div className="z-placeholder-body z-body-medium" />
     </Scaffold>
   );
-}
-
-/** The user's things the assistant keeps; opened as a page. */
-export function MyStuffScreen() {
-  return <StandInPage title="My stuff" testId="my-stuff-screen" />;
-}
-
-/** The time zone and travel screen, where the user sets a home city; opened as a page. */
-export function LocationScreen(_props: { api: ApiClient }) {
-  return <StandInPage title="Time zone & travel" testId="location-screen" />;
 }
