@@ -313,7 +313,7 @@ export class WebDeviceLocation extends DeviceLocation {
   async permission(): Promise<LocPerm> {
     try {
       if (typeof navigator === 'undefined' || !('geolocation' in navigator)) return 'unsupported';
-      if (navigator.permissions === undefined) return 'unsupported';
+      if (!('permissions' in navigator)) return 'unsupported';
       const status = await navigator.permissions.query({ name: 'geolocation' });
       // A page cannot ask again once the user blocked it: only the site settings can.
       if (status.state === 'granted') return 'whileInUse';
@@ -332,7 +332,7 @@ export class WebDeviceLocation extends DeviceLocation {
     try {
       return of(await read({ enableHighAccuracy: true, timeout: positionTimeoutMs, maximumAge: 0 }));
     } catch (error) {
-      if ((error as GeolocationPositionError | null)?.code !== 3) return null;
+      if (Number((error as { code?: unknown } | null)?.code) !== 3) return null;
     }
     try {
       // Only a cached fix younger than the limit; none gives an immediate time-out.
@@ -351,7 +351,7 @@ export class WebDeviceLocation extends DeviceLocation {
   }
 
   registered(): Promise<Map<string, string>> {
-    return Promise.resolve(new Map());
+    return Promise.resolve(new Map<string, string>());
   }
 
   register(): Promise<void> {

@@ -187,20 +187,21 @@ export const crossingSignInWaitMs = 10_000;
 function signedIn(auth: AuthService, waitMs: number): Promise<boolean> {
   if (auth.currentUser() !== null) return Promise.resolve(true);
   return new Promise((resolve) => {
-    let stop: (() => void) | null = null;
-    let done = false;
+    const wait = { done: false, stop: (): void => undefined };
     const finish = (ok: boolean) => {
-      if (done) return;
-      done = true;
+      if (wait.done) return;
+      wait.done = true;
       clearTimeout(timer);
-      stop?.();
+      wait.stop();
       resolve(ok);
     };
     const timer = setTimeout(() => finish(false), waitMs);
-    stop = auth.onAuthStateChanged((user) => {
+    const stop = auth.onAuthStateChanged((user) => {
       if (user !== null) finish(true);
     });
-    if (done) stop();
+    // The listener may have answered at once, before its stop function was known.
+    if (wait.done) stop();
+    else wait.stop = stop;
   });
 }
 

@@ -31,7 +31,8 @@ import {
   ShareIcon,
   SoundWaveIcon,
 } from '@/screens/shell/shell_icons';
-import { LocationScreen, MyStuffScreen, PinnedScreen } from '@/screens/shell/shell_stand_ins';
+import { LocationScreen } from '@/screens/location/location_screen';
+import { MyStuffScreen, PinnedScreen } from '@/screens/shell/shell_stand_ins';
 import { TabClock } from '@/screens/shell/tab_clock';
 import { TabSwitcher } from '@/screens/shell/tab_switcher';
 import { WeatherCard } from '@/screens/home/weather_card';

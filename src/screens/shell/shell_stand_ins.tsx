@@ -1,8 +1,6 @@
-// Stand-ins for pages the shell opens but others build: pinned messages, my stuff and the
-// time zone and travel screen. Each keeps the name and inputs its real one will have, so
-// the shell only swaps an import when it lands.
+// Stand-ins for pages the shell opens but others build: pinned messages and my stuff. Each
+// keeps the name and inputs its real one will have, so the shell only swaps an import when it lands.
 
-import type { ApiClient } from '@/api';
 import { Scaffold } from '@/kit/scaffold';
 import './placeholder.css';
 
@@ -22,9 +20,4 @@ export function PinnedScreen() {
 /** The user's things the assistant keeps; opened as a page. */
 export function MyStuffScreen() {
   return <StandInPage title="My stuff" testId="my-stuff-screen" />;
-}
-
-/** The time zone and travel screen, where the user sets a home city; opened as a page. */
-export function LocationScreen(_props: { api: ApiClient }) {
-  return <StandInPage title="Time zone & travel" testId="location-screen" />;
 }

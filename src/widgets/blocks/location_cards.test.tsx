@@ -124,16 +124,16 @@ describe('GeofenceCard', () => {
 
   it('with all-the-time permission says "On for this phone" only after its sync registered the fence', async () => {
     loc.perm = 'always';
-    const reply = deferred<void>();
+    const reply = deferred<null>();
     server.handle(async (_req, res) => {
       await reply.promise;
-      json(200, { geofences: [fence] })(_req, res, 0);
+      void json(200, { geofences: [fence] })(_req, res, 0);
     });
     show(<GeofenceCard block={fence} />);
     await settle();
     expect(screen.queryByText('On for this phone')).not.toBeInTheDocument();
     expect(screen.queryByTestId('geofence-enable')).not.toBeInTheDocument();
-    reply.resolve();
+    reply.resolve(null);
     await vi.waitFor(() => expect(screen.getByText('On for this phone')).toBeInTheDocument());
     expect(loc.fences.has('31')).toBe(true);
   });

@@ -136,7 +136,7 @@ export interface LocationRequestCardProps {
    * Takes the shared position ("lat", "lon", "accuracy_m"). Returns false when the chat could
    * not send it (it says why); the card can then be used again.
    */
-  onLocation?: (position: JsonMap) => boolean | void;
+  onLocation?: (position: JsonMap) => boolean;
 }
 
 /** The title: "Share your location", with the trimmed reason after a blank when there is one. */
@@ -150,7 +150,7 @@ export function LocationRequestCard({ block, onLocation }: LocationRequestCardPr
   const services = useBlockServices();
   const [busy, setBusy] = useState(false);
   const [shared, setShared] = useState(false);
-  const live = useLive();
+  const shown = useShown();
   const working = useRef(false);
 
   const share = async () => {
@@ -158,18 +158,18 @@ export function LocationRequestCard({ block, onLocation }: LocationRequestCardPr
     working.current = true;
     setBusy(true);
     const loc = DeviceLocation.instance;
-    let position: Position | null = null;
+    let position: Position | null;
     try {
       position = await loc.current();
     } catch {
       position = null;
     }
     working.current = false;
-    if (!live.current) return;
+    if (!shown()) return;
     setBusy(false);
     if (position === null) {
       const perm = await loc.permission().catch(() => 'unsupported' as const);
-      if (!live.current) return;
+      if (!shown()) return;
       services.messenger.show(
         perm === 'deniedForever'
           ? { text: locationTexts.noPosition, persist: true, action: { label: locationTexts.settings, onPressed: () => void loc.openSettings() } }
@@ -178,7 +178,7 @@ export function LocationRequestCard({ block, onLocation }: LocationRequestCardPr
       return;
     }
     const sent = onLocation({ lat: position.lat, lon: position.lon, accuracy_m: position.accuracy_m });
-    if (sent !== false) setShared(true);
+    if (sent) setShared(true);
   };
 
   return (
@@ -214,7 +214,8 @@ export function geofenceLine(block: JsonMap): string {
 
 type FencePhase = 'checking' | 'on' | 'off' | 'failed';
 
-function useLive() {
+/** Whether the card is still shown, asked after each wait. */
+function useShown(): () => boolean {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -222,7 +223,8 @@ function useLive() {
       live.current = false;
     };
   }, []);
-  return live;
+  const [shown] = useState(() => () => live.current);
+  return shown;
 }
 
 /**
@@ -234,7 +236,7 @@ export function GeofenceCard({ block }: { block: JsonMap }) {
   const navigator = useNavigator();
   const [phase, setPhase] = useState<FencePhase>('checking');
   const [busy, setBusy] = useState(false);
-  const live = useLive();
+  const shown = useShown();
   const id = fenceId(block);
 
   /** Syncs, then asks the phone whether it now has this reminder's geofence. */
@@ -250,29 +252,30 @@ export function GeofenceCard({ block }: { block: JsonMap }) {
     }
   };
 
+  // Checked once, when the card is first set up.
+  const [check] = useState(() => async (): Promise<FencePhase> => {
+    const allowed = (await DeviceLocation.instance.permission().catch(() => 'unsupported')) === 'always';
+    return allowed ? syncAndCheck() : 'off';
+  });
   useEffect(() => {
-    let stop = false;
-    void (async () => {
-      const allowed = (await DeviceLocation.instance.permission().catch(() => 'unsupported')) === 'always';
-      const next = allowed ? await syncAndCheck() : 'off';
-      if (!stop) setPhase(next);
-    })();
+    const run = { stopped: false };
+    void check().then((next) => {
+      if (!run.stopped) setPhase(next);
+    });
     return () => {
-      stop = true;
+      run.stopped = true;
     };
-    // Checked once, when the card is first set up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [check]);
 
   const turnOn = async () => {
     if (busy) return;
     setBusy(true);
     let next: FencePhase = 'off';
     try {
-      const context = { navigator, messenger: services.messenger, shown: () => live.current };
+      const context = { navigator, messenger: services.messenger, shown };
       if (await enableBackgroundLocation(context)) next = await syncAndCheck();
     } finally {
-      if (live.current) {
+      if (shown()) {
         setBusy(false);
         setPhase(next);
       }
@@ -283,7 +286,7 @@ export function GeofenceCard({ block }: { block: JsonMap }) {
     if (busy) return;
     setBusy(true);
     const next = await syncAndCheck();
-    if (!live.current) return;
+    if (!shown()) return;
     setBusy(false);
     setPhase(next);
   };
