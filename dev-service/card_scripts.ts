@@ -10,6 +10,7 @@ import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { locationRoutes, locationScript } from './location';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
@@ -61,7 +62,7 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, locationScript];
 
 const routes: CardRoutes[] = [
   fileCardRoutes,
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  locationRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];
