@@ -20,6 +20,10 @@ function rig(options: {
   const states = [...(options.states ?? ['whileInUse'])];
   const state = () => ({ state: states[0] ?? 'denied' });
   const native = {
+    configure: () => {
+      calls.push('configure');
+      return Promise.resolve();
+    },
     permission: () => (options.permissionFails === true ? Promise.reject(new Error('no plugin')) : Promise.resolve(state())),
     request: ({ always }: { always: boolean }) => {
       calls.push(always ? 'ask always' : 'ask while in use');
@@ -115,12 +119,14 @@ describe('PluginDeviceLocation', () => {
     expect(loc.ready).toBe(false);
     await loc.register({ id: 7, lat: 12.9, lon: 77.6, direction: 'EXIT' });
     expect(loc.ready).toBe(true);
-    expect(JSON.parse(calls[0]!.slice('register '.length))).toMatchObject({ id: '7', lat: 12.9, lon: 77.6, radius: 150, exit: false });
+    expect(calls[0]).toBe('configure');
+    expect(JSON.parse(calls[1]!.slice('register '.length))).toMatchObject({ id: '7', lat: 12.9, lon: 77.6, radius: 150, exit: false });
     await expect(loc.register({ id: 'x', lat: 95, lon: 1 })).rejects.toThrow(/Latitude/);
     await expect(loc.register({ id: 'x', lat: '12', lon: 1 })).rejects.toThrow(/Latitude/);
     await expect(loc.register({ id: '', lat: 1, lon: 1 })).rejects.toThrow(/id/);
     await expect(loc.register({ id: 'x', lat: 1, lon: 1, radius_m: 0 })).rejects.toThrow(/radius/);
-    expect(calls).toHaveLength(1);
+    // Set up once, and nothing refused reached the phone.
+    expect(calls).toHaveLength(2);
   });
 
   it('openSettings swallows a failure', async () => {

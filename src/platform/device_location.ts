@@ -12,6 +12,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 import { JsonReal } from '@/api/json_writer';
+import { serviceBase } from '@/config';
 import { type JsonMap, textOf } from '@/models/json';
 
 /** The location permission as the app sees it. */
@@ -150,6 +151,8 @@ interface NativePermission {
 
 /** The app's own geofence plugin (android/.../location/ZeloGeofencesPlugin.java). */
 export interface ZeloGeofencesPlugin {
+  /** Where the phone reports crossings while no page runs. */
+  configure(options: { serviceBase: string }): Promise<void>;
   permission(): Promise<NativePermission>;
   /** Asks for the next step: location while in use, then all the time. */
   request(options: { always: boolean }): Promise<NativePermission>;
@@ -298,9 +301,13 @@ export class PluginDeviceLocation extends DeviceLocation {
     return () => void handle.remove();
   }
 
-  /** The native side sets its facility up on first use; the flag records that it was asked for. */
+  /** Sets the facility up once: the native side learns where it reports crossings while no page runs. */
   #ready(): void {
+    if (this.ready) return;
     this.ready = true;
+    this.#native.configure({ serviceBase }).catch(() => {
+      this.ready = false;
+    });
   }
 }
 

@@ -2,8 +2,10 @@ package app.zelo.phone;
 
 import android.content.Intent;
 import android.os.Bundle;
+import app.zelo.phone.location.ZeloGeofencesPlugin;
 import app.zelo.phone.push.AppVisibility;
 import app.zelo.phone.push.ZeloPushPlugin;
+import app.zelo.phone.widget.ZeloWidgetPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -14,6 +16,8 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ZeloPushPlugin.class);
+        registerPlugin(ZeloGeofencesPlugin.class);
+        registerPlugin(ZeloWidgetPlugin.class);
         forgetShortcutAddress(getIntent());
         super.onCreate(savedInstanceState);
     }
