@@ -13,7 +13,9 @@ import { appMessenger } from '@/kit/snacks';
 import { authService } from '@/platform/auth';
 import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
+import { DeviceLocation, type LocPerm, type Position } from '@/platform/device_location';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
+import { FakeDeviceLocation } from '@/platform/fakes/fake_device_location';
 import { FakeLauncherShortcuts } from '@/platform/fakes/fake_launcher_shortcuts';
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
@@ -59,6 +61,19 @@ export interface ZeloE2e {
   chooseShortcut(type: string): void;
   /** The types of the launcher shortcuts set, in order. */
   shortcuts(): string[];
+  /**
+   * The fake device location (`?e2e-location=fake` pages only): sets its permission, what
+   * asking for all the time leaves, and its position; gives its state.
+   */
+  location(change?: { perm?: LocPerm; permAfterRequest?: LocPerm | null; position?: Position | null }): E2eLocation;
+}
+
+/** What a browser test sees of the fake device location. */
+export interface E2eLocation {
+  perm: LocPerm;
+  /** The registered geofence ids. */
+  fences: string[];
+  calls: string[];
 }
 
 declare global {
@@ -96,6 +111,9 @@ export function installE2eHooks(): void {
     setPushMessaging(messaging);
     setLocalNotifications(local);
   }
+  // The browser cannot watch places: with ?e2e-location=fake, a fake device location stands in.
+  const fakeLocation = new FakeDeviceLocation();
+  if (new URLSearchParams(window.location.search).get('e2e-location') === 'fake') DeviceLocation.use(fakeLocation);
   // The browser has no launcher: a fake one stands in, driven from the test.
   const launcher = new FakeLauncherShortcuts();
   setLauncherShortcuts(launcher);
@@ -129,5 +147,11 @@ export function installE2eHooks(): void {
     pushOpen: (message) => messaging.open(message),
     chooseShortcut: (type) => launcher.choose(type),
     shortcuts: () => launcher.items.map((item) => item.type),
+    location(change = {}) {
+      if (change.perm !== undefined) fakeLocation.perm = change.perm;
+      if (change.permAfterRequest !== undefined) fakeLocation.permAfterRequest = change.permAfterRequest;
+      if (change.position !== undefined) fakeLocation.position = change.position;
+      return { perm: fakeLocation.perm, fences: [...fakeLocation.fences.keys()], calls: [...fakeLocation.calls] };
+    },
   };
 }

@@ -2,7 +2,7 @@
 // the crossings. A crossing whose report fails stays on the phone and goes at the next sync
 // or start, with the time it happened, so the service can drop stale ones.
 
-import { ApiClient } from '@/api';
+import type { ApiClient } from '@/api';
 import { ApiException } from '@/api/errors';
 import type { JsonMap } from '@/models/json';
 import { type AuthService, authService, hasAuthService } from '@/platform/auth';
@@ -94,7 +94,13 @@ async function runSync(client: ApiClient, loc: DeviceLocation): Promise<number> 
 function watchCrossings(loc: DeviceLocation): void {
   if (watching.has(loc)) return;
   watching.add(loc);
-  loc.onCrossing(() => void flushPendingCrossings(new ApiClient(), loc)).catch(() => watching.delete(loc));
+  loc.onCrossing(() => void newClient().then((client) => flushPendingCrossings(client, loc))).catch(() => watching.delete(loc));
+}
+
+/** A new service client; loaded on first use, so a signed-out start does not load the service operations. */
+async function newClient(): Promise<ApiClient> {
+  const { ApiClient } = await import('@/api');
+  return new ApiClient();
 }
 
 /** How long one crossing report may take. */
@@ -223,7 +229,8 @@ export async function geofenceTriggered(
       await loc.keepCrossings(crossing.ids.map((id) => ({ id, transition, at })));
       return;
     }
-    await reportGeofenceCrossing((deps.client ?? (() => new ApiClient()))(), [...crossing.ids], transition, loc, at);
+    const client = deps.client !== undefined ? deps.client() : await newClient();
+    await reportGeofenceCrossing(client, [...crossing.ids], transition, loc, at);
   } catch {
     // a background entry point shows nothing
   }
