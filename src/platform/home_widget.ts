@@ -19,11 +19,9 @@ interface ZeloWidgetPlugin {
   redraw(): Promise<void>;
 }
 
-function platformBridge(): WidgetBridge {
-  if (!Capacitor.isNativePlatform()) {
-    // A browser has no home screen.
-    return { save: () => Promise.resolve(), redraw: () => Promise.resolve() };
-  }
+/** The phone's widget; null in a browser, which has no home screen (nothing is fetched for it). */
+function platformBridge(): WidgetBridge | null {
+  if (!Capacitor.isNativePlatform()) return null;
   const plugin = registerPlugin<ZeloWidgetPlugin>('ZeloWidget');
   return { save: (key, value) => plugin.save({ key, value }), redraw: () => plugin.redraw() };
 }
@@ -112,20 +110,22 @@ function spendLine(summary: JsonMap): string {
 
 let lastRunAt: number | null = null;
 let trailing: { timer: ReturnType<typeof setTimeout>; client: ApiClient } | null = null;
-let bridge: WidgetBridge | null = null;
+let bridge: WidgetBridge | null | undefined;
 let now: () => number = () => Date.now();
 let later: (ms: number, run: () => void) => ReturnType<typeof setTimeout> = (ms, run) => setTimeout(run, ms);
 let cancel: (timer: ReturnType<typeof setTimeout>) => void = (timer) => clearTimeout(timer);
 
 const defaultRun: WidgetRun = async (client) => {
+  bridge ??= platformBridge();
+  const to = bridge;
+  if (to === null) return;
   const at = new Date(now());
   const tasks = await client.tasks();
   const summary = await client.expenses();
   const lines = HomeWidgetSync.compute(tasks, summary, at);
-  bridge ??= platformBridge();
-  await bridge.save('next', lines.next);
-  await bridge.save('spend', lines.spend);
-  await bridge.redraw();
+  await to.save('next', lines.next);
+  await to.save('spend', lines.spend);
+  await to.redraw();
 };
 let run: WidgetRun = defaultRun;
 
