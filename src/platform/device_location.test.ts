@@ -48,11 +48,6 @@ function rig(options: {
       const fix = options.fix ?? { latitude: 12.97, longitude: 77.59, accuracy: 12 };
       return 'code' in fix ? Promise.reject(Object.assign(new Error('no fix'), { code: fix.code })) : Promise.resolve({ coords: fix });
     },
-    requestPermissions: () => {
-      calls.push('prompt');
-      if (states.length > 1) states.shift();
-      return Promise.resolve({});
-    },
   };
   const loc = new PluginDeviceLocation({ geo, native, openAppSettings: () => Promise.reject(new Error('x')), now: () => now });
   return { loc, calls };
@@ -86,7 +81,7 @@ describe('PluginDeviceLocation', () => {
   ])('current: $name', async ({ states, result, prompt }) => {
     const { loc, calls } = rig({ states });
     expect((await loc.current()) !== null).toBe(result);
-    expect(calls.includes('prompt')).toBe(prompt);
+    expect(calls.includes('ask while in use')).toBe(prompt);
   });
 
   it.each([

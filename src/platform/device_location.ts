@@ -172,7 +172,6 @@ export interface GeolocationLike {
   getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<{
     coords: { latitude: number; longitude: number; accuracy: number };
   }>;
-  requestPermissions(): Promise<unknown>;
 }
 
 function nativePerm(state: string): LocPerm {
@@ -220,10 +219,8 @@ export class PluginDeviceLocation extends DeviceLocation {
   async current(): Promise<Position | null> {
     try {
       let perm = await this.permission();
-      if (perm === 'denied') {
-        await this.#geo.requestPermissions();
-        perm = await this.permission();
-      }
+      // The system prompt, once; the same plugin that reads the permission asks for it.
+      if (perm === 'denied') perm = nativePerm((await this.#native.request({ always: false })).state);
       if (perm !== 'whileInUse' && perm !== 'always') return null;
       try {
         const fix = await this.#geo.getCurrentPosition({ enableHighAccuracy: true, timeout: positionTimeoutMs, maximumAge: 0 });
