@@ -117,6 +117,15 @@ describe('syncGeofences', () => {
     expect(loc.calls).toContain('register 8 150 exit');
   });
 
+  it('registers again a fence whose radius changed on the service', async () => {
+    serveFences([{ ...home, radius_m: 500 }]);
+    const loc = phone();
+    loc.fences.set('7', fenceSignature(home));
+    expect(await syncGeofences(testClient(server), loc)).toBe(2);
+    expect(loc.calls.filter((c) => c.startsWith('register ') || c.startsWith('unregister '))).toEqual(['unregister 7', 'register 7 500 enter']);
+    expect(loc.fences.get('7')).toBe(fenceSignature({ ...home, radius_m: 500 }));
+  });
+
   it('callers share the sync in flight', async () => {
     serveFences([home]);
     const loc = phone();
