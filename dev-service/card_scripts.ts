@@ -12,6 +12,7 @@ import { deviceRoutes } from './devices';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { moneyRoutes } from './money';
+import { locationRoutes, locationScript } from './location';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
 import { sharedPage } from './shared_pages';
@@ -65,7 +66,7 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, workspaceTwoScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, workspaceTwoScript, locationScript];
 
 const routes: CardRoutes[] = [
   fileCardRoutes,
@@ -80,6 +81,7 @@ const routes: CardRoutes[] = [
   moneyRoutes,
   workspaceTwoRoutes,
   workspaceOneRoutes,
+  locationRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

@@ -14,7 +14,9 @@ import { authService } from '@/platform/auth';
 import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
 import { FakeCallsBridge } from '@/platform/fakes/fake_calls_bridge';
+import { DeviceLocation, type LocPerm, type Position } from '@/platform/device_location';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
+import { FakeDeviceLocation } from '@/platform/fakes/fake_device_location';
 import { FakeLauncherShortcuts } from '@/platform/fakes/fake_launcher_shortcuts';
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
 import { FakePhoneContacts } from '@/platform/fakes/fake_phone_contacts';
@@ -71,6 +73,19 @@ export interface ZeloE2e {
   callsConfigs(): MissedCallConfig[];
   /** `?e2e-contacts=fake`: the contacts the phone holds from now on. */
   setPhoneContacts(contacts: RawContact[]): void;
+  /**
+   * The fake device location (`?e2e-location=fake` pages only): sets its permission, what
+   * asking for all the time leaves, and its position; gives its state.
+   */
+  location(change?: { perm?: LocPerm; permAfterRequest?: LocPerm | null; position?: Position | null }): E2eLocation;
+}
+
+/** What a browser test sees of the fake device location. */
+export interface E2eLocation {
+  perm: LocPerm;
+  /** The registered geofence ids. */
+  fences: string[];
+  calls: string[];
 }
 
 declare global {
@@ -115,6 +130,9 @@ export function installE2eHooks(): void {
   if (new URLSearchParams(window.location.search).get('e2e-calls') === 'fake') setMissedCallsPlatform({ bridge: calls });
   const contacts = new FakePhoneContacts();
   if (new URLSearchParams(window.location.search).get('e2e-contacts') === 'fake') setPhoneContactsSource(contacts);
+  // The browser cannot watch places: with ?e2e-location=fake, a fake device location stands in.
+  const fakeLocation = new FakeDeviceLocation();
+  if (new URLSearchParams(window.location.search).get('e2e-location') === 'fake') DeviceLocation.use(fakeLocation);
   // The browser has no launcher: a fake one stands in, driven from the test.
   const launcher = new FakeLauncherShortcuts();
   setLauncherShortcuts(launcher);
@@ -161,6 +179,12 @@ export function installE2eHooks(): void {
     callsConfigs: () => calls.configs.map((c) => ({ ...c })),
     setPhoneContacts(list) {
       contacts.contacts = list;
+    },
+    location(change = {}) {
+      if (change.perm !== undefined) fakeLocation.perm = change.perm;
+      if (change.permAfterRequest !== undefined) fakeLocation.permAfterRequest = change.permAfterRequest;
+      if (change.position !== undefined) fakeLocation.position = change.position;
+      return { perm: fakeLocation.perm, fences: [...fakeLocation.fences.keys()], calls: [...fakeLocation.calls] };
     },
   };
 }

@@ -31,7 +31,7 @@ import {
   ShareIcon,
   SoundWaveIcon,
 } from '@/screens/shell/shell_icons';
-import { LocationScreen } from '@/screens/shell/shell_stand_ins';
+import { LocationScreen } from '@/screens/location/location_screen';
 import { MyStuffScreen } from '@/screens/workspace/my_stuff_screen';
 import { PinnedScreen } from '@/screens/workspace/pinned_screen';
 import { TabClock } from '@/screens/shell/tab_clock';

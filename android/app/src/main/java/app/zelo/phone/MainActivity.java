@@ -5,9 +5,11 @@ import android.os.Bundle;
 import android.os.Build;
 import android.view.WindowManager;
 import app.zelo.phone.calls.ZeloCallsPlugin;
+import app.zelo.phone.location.ZeloGeofencesPlugin;
 import app.zelo.phone.push.AppVisibility;
 import app.zelo.phone.push.CallNotifications;
 import app.zelo.phone.push.ZeloPushPlugin;
+import app.zelo.phone.widget.ZeloWidgetPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -19,6 +21,8 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ZeloPushPlugin.class);
         registerPlugin(ZeloCallsPlugin.class);
+        registerPlugin(ZeloGeofencesPlugin.class);
+        registerPlugin(ZeloWidgetPlugin.class);
         forgetShortcutAddress(getIntent());
         showOverLockForCall(getIntent());
         super.onCreate(savedInstanceState);
