@@ -6,6 +6,7 @@ import type { ServerResponse } from 'node:http';
 import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
+import { connectionPage, connectionRoutes } from './connections';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
@@ -72,9 +73,10 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  connectionRoutes,
 ];
 
-const pages: CardPage[] = [liveComputerPage, sharedPage];
+const pages: CardPage[] = [liveComputerPage, sharedPage, connectionPage];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {
