@@ -58,6 +58,8 @@ export function DialogFrame({
 }) {
   return (
     <form
+      // The screens check what is typed themselves and say why; the browser's own bubbles would block "Save" silently.
+      noValidate
       data-testid={testId}
       onSubmit={(e) => {
         e.preventDefault();

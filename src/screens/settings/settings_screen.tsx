@@ -1,9 +1,11 @@
+import { ApiClient } from '@/api';
 import type { RouteHandle } from '@/kit/navigator';
 import { pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
 import { authService, hasAuthService } from '@/platform/auth';
 import { pushMessaging } from '@/platform/push_messaging';
+import { AccountsPage } from '@/screens/connections/accounts_page';
 import { AboutScreen } from '@/screens/settings/about_screen';
 import { signOutOfDevice } from '@/screens/settings/account_data';
 import '@/screens/shell/placeholder.css';
@@ -55,6 +57,14 @@ export function SettingsScreen() {
             {pushUnavailableText}
           </p>
         )}
+        <button
+          type="button"
+          className="z-btn z-btn-tonal z-ripple"
+          data-testid="hub-accounts"
+          onClick={() => void navigator.push(pageRoute(() => <AccountsPage api={new ApiClient()} />, '/settings/Accounts'))}
+        >
+          Accounts
+        </button>
         <button
           type="button"
           className="z-btn z-btn-tonal z-ripple"
