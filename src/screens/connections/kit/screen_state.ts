@@ -1,12 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { appMessenger, type Messenger } from '@/kit/snacks';
+import { appMessenger } from '@/kit/snacks';
 import { appLifecycle, type AppLifecycle } from '@/platform/app_lifecycle';
 import { clipboard, type ClipboardService } from '@/platform/clipboard';
 import { openUrl } from '@/platform/open_url';
 
 /** What the connection screens reach outside themselves; tests hand in fakes. */
 export interface ConnectionServices {
-  messenger: Messenger;
+  /** Shows a plain snack bar. */
+  messenger: { show(text: string): unknown };
   lifecycle: AppLifecycle;
   /** Opens a checked link in another app (the browser, WhatsApp). */
   open: (url: string) => Promise<boolean>;
