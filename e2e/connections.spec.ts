@@ -42,7 +42,8 @@ async function allowInBrowser(browser: Page): Promise<void> {
 }
 
 async function openAccounts(page: Page, theme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.emulateMedia({ colorScheme: theme });
+  // Page moves are skipped, so every screenshot shows a page at rest.
+  await page.emulateMedia({ colorScheme: theme, reducedMotion: 'reduce' });
   await page.goto('/');
   await signInThroughForm(page, user.email, user.password);
   await expect(page.getByTestId('app-shell')).toBeVisible();
