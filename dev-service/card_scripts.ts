@@ -7,6 +7,7 @@ import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
 import { callRoutes } from './calls';
+import { connectionPage, connectionRoutes } from './connections';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
 import type { Router } from './http';
@@ -82,9 +83,10 @@ const routes: CardRoutes[] = [
   workspaceTwoRoutes,
   workspaceOneRoutes,
   locationRoutes,
+  connectionRoutes,
 ];
 
-const pages: CardPage[] = [liveComputerPage, sharedPage];
+const pages: CardPage[] = [liveComputerPage, sharedPage, connectionPage];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {

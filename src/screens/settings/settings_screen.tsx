@@ -7,6 +7,7 @@ import { authService, hasAuthService } from '@/platform/auth';
 import { pushMessaging } from '@/platform/push_messaging';
 import { openSecurityPage } from '@/screens/money/security_page';
 import { openWalletPage } from '@/screens/money/wallet_page';
+import { AccountsPage } from '@/screens/connections/accounts_page';
 import { AboutScreen } from '@/screens/settings/about_screen';
 import { signOutOfDevice } from '@/screens/settings/account_data';
 import '@/screens/shell/placeholder.css';
@@ -63,6 +64,14 @@ export function SettingsScreen() {
         </button>
         <button type="button" className="z-btn z-btn-tonal z-ripple" data-testid="hub-wallet" onClick={() => void openWalletPage(navigator, new ApiClient())}>
           Wallet
+        </button>
+        <button
+          type="button"
+          className="z-btn z-btn-tonal z-ripple"
+          data-testid="hub-accounts"
+          onClick={() => void navigator.push(pageRoute(() => <AccountsPage api={new ApiClient()} />, '/settings/Accounts'))}
+        >
+          Accounts
         </button>
         <button
           type="button"
