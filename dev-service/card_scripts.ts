@@ -8,6 +8,7 @@ import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
+import { homeRoutes } from './home';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { onboardingRoutes } from './onboarding';
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  homeRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

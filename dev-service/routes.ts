@@ -16,7 +16,7 @@ function found<T>(value: T | undefined): T {
   return value;
 }
 
-/** The routes over the generic store: profile, prefs, projects, pins, ratings, search, home, tasks, spending. */
+/** The routes over the generic store: profile, prefs, projects, pins, ratings, search, tasks, spending. */
 export function addResourceRoutes(router: Router, store: Store): void {
   const prefsOf = (uid: string): Json => ({ ...defaultPrefs, ...store.getDoc(uid, 'prefs', single) });
   const profileOf = (uid: string): Json => store.getDoc(uid, 'profile', single) ?? {};
@@ -33,8 +33,7 @@ export function addResourceRoutes(router: Router, store: Store): void {
     .add('GET', '/me/prefs', ({ uid }) => prefsOf(uid))
     .add('PUT', '/me/prefs', (ctx) => ({ ...defaultPrefs, ...merge(ctx, 'prefs', prefsOf(ctx.uid)) }))
     // The service starts a new topic; the stand-in has nothing to forget.
-    .add('POST', '/me/fresh-start', () => ({}))
-    .add('GET', '/me/weather', () => ({ available: true, place: 'Bengaluru', sky: 'partly cloudy', temp_c: 24, sunset: '18:21' }));
+    .add('POST', '/me/fresh-start', () => ({}));
 
   router
     .add('GET', '/projects', ({ uid }) => ({ projects: store.listDocs(uid, 'projects') }))
@@ -97,8 +96,6 @@ export function addResourceRoutes(router: Router, store: Store): void {
     const projectId = intQuery(ctx, 'project_id') ?? null;
     return searchAnswer(store, ctx.uid, projectId, q);
   });
-
-  router.add('GET', '/home', () => ({ panels: [], suggestions: [], watches: [] }));
 
   router
     .add('GET', '/tasks', ({ uid }) => ({ tasks: store.listDocs(uid, 'tasks') }))
