@@ -1,17 +1,19 @@
 // The home dashboard: the shell's cards, the today card, heads-ups, live panels and watches.
 // What it does is in home_state.ts; this file draws.
 
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
+import { createElement, type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '@/api';
 import { PlusIcon, RefreshIcon } from '@/kit/icons';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import { showAddPanelDialog } from '@/screens/home/add_panel_dialog';
+import { installHomeE2e } from '@/screens/home/home_e2e';
 import { CloseSmallIcon, MagnifierIcon, MoreIcon, PriceTagIcon, WatchEyeIcon } from '@/screens/home/home_icons';
 import { homeTexts, intId, panelBody, panelFooter, shownText, showsAddButton, watchKind, watchLine } from '@/screens/home/home_model';
 import { type HomeApi, HomeScreenState as DashboardState } from '@/screens/home/home_state';
 import { CalendarPanel, EmailPanel, PanelValue } from '@/screens/home/panel_views';
+import { ProactivityScreen } from '@/screens/home/proactivity_screen';
 import { TodayCard } from '@/screens/home/today_card';
 import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import { Spinner } from '@/screens/workspace/kit/remote_body';
@@ -271,3 +273,8 @@ function WatchCard({ watch, onStop }: { watch: JsonMap; onStop: () => void }) {
     </Glass>
   );
 }
+
+installHomeE2e({
+  proactivity: () => createElement(ProactivityScreen),
+  dashboardPage: () => createElement(HomeScreen),
+});

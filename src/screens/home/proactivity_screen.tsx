@@ -11,6 +11,7 @@ import { errorMessage } from '@/lib/error_message';
 import type { JsonMap } from '@/models/json';
 import { pickerStart, readSettings, timeShown, toggledMuted } from '@/screens/home/proactivity_model';
 import { pickTimeOfDay } from '@/screens/home/time_picker_dialog';
+import { CheckIcon } from '@/screens/home/home_icons';
 import { Spinner, useApi, useOptimisticMap, useRemote, WorkspacePage } from '@/screens/workspace/kit';
 import './proactivity_screen.css';
 
@@ -122,6 +123,7 @@ export function ProactivityScreen({ api, messenger = appMessenger }: Proactivity
               aria-pressed={t.on}
               onClick={() => save({ muted: toggledMuted(map.values, t.key, !t.on) })}
             >
+              {t.on && <CheckIcon size={16} />}
               {t.label}
             </button>
           ))}
