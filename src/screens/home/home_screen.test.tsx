@@ -6,6 +6,7 @@ import { ApiClient } from '@/api';
 import { FakeAuth } from '@/platform/fakes/fake_auth';
 import { HomeScreen, type HomeScreenState } from '@/screens/home/home_screen';
 import { json, startTestServer, type TestServer } from '@/test_support/test_server';
+import { preloadMarkdown } from '@/widgets/blocks/markdown_loader';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,4 +33,19 @@ it('reads the dashboard: the cards and the loading list, then the cards and the 
   expect(await screen.findByTestId('home-nothing')).toBeInTheDocument();
   expect(server.requests.map((r) => r.path)).toEqual(['/home', '/home', '/home']);
   expect(screen.queryByTestId('error-retry')).toBeNull();
+});
+
+it('panel text is markdown without raw HTML, and its links only open when allowed', async () => {
+  await preloadMarkdown();
+  server.sequence(
+    json(200, {
+      panels: [{ id: 4, title: 'Score', content: 'India **287/6**\n\n<img src="x" onerror="alert(1)"> [scorecard](javascript:alert(1)) [site](https://scores.example.in/ind)' }],
+    }),
+  );
+  render(<HomeScreen api={api()} embedded />);
+  const panel = await screen.findByTestId('panel-4');
+  expect(panel.querySelector('strong')).toHaveTextContent('287/6');
+  expect(panel.querySelector('img')).toBeNull();
+  expect(screen.getByText('scorecard').closest('a')).toBeNull();
+  expect(screen.getByText('site').closest('a')).toHaveAttribute('href', 'https://scores.example.in/ind');
 });

@@ -18,7 +18,7 @@ import { TodayCard } from '@/screens/home/today_card';
 import { PullToRefresh } from '@/screens/workspace/kit/pull_to_refresh';
 import { Spinner } from '@/screens/workspace/kit/remote_body';
 import { WorkspacePage } from '@/screens/workspace/kit/workspace_page';
-import { MarkdownBody } from '@/widgets/blocks/markdown';
+import { useMarkdownModule } from '@/widgets/blocks/markdown_loader';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { Glass } from '@/widgets/glass';
 import { AppearIn } from '@/widgets/motion';
@@ -193,7 +193,7 @@ function PanelCard({
   else if (kind === 'calendar') body = <CalendarPanel panel={panel} />;
   else if (kind === 'value') body = <PanelValue panel={panel} />;
   // Service text built from web pages: the chat's renderer, with no raw HTML and checked links.
-  else if (kind === 'markdown') body = <MarkdownBody source={shownText(panel.content)} className="z-home-md" />;
+  else if (kind === 'markdown') body = <PanelMarkdown source={shownText(panel.content)} />;
   else body = <p className="z-home-filling z-body-medium">{homeTexts.fillingIn}</p>;
   return (
     <Glass radius={24} padding={18} margin="0 0 12px" testId={`panel-${id}`} className="z-home-panel">
@@ -247,6 +247,19 @@ function PanelCard({
       </p>
     </Glass>
   );
+}
+
+/** Panel text as markdown; the renderer loads apart from the shell, and until then the text shows as it is. */
+function PanelMarkdown({ source }: { source: string }) {
+  const markdown = useMarkdownModule();
+  if (markdown === null) {
+    return (
+      <div className="z-home-md" data-testid="md-pending">
+        <p style={{ whiteSpace: 'pre-wrap' }}>{source}</p>
+      </div>
+    );
+  }
+  return <markdown.MarkdownBody source={source} className="z-home-md" />;
 }
 
 function WatchCard({ watch, onStop }: { watch: JsonMap; onStop: () => void }) {
