@@ -107,6 +107,26 @@ test('a panel is refreshed, added and removed', async ({ page }) => {
   await expect(panel(page, 'Goa trip train')).toBeVisible();
 });
 
+test('pulling the list down reloads it; a failed reload shows the error with Retry', async ({ page }) => {
+  await openHome(page);
+  await expect(panel(page, 'Sensex & Nifty')).toBeVisible();
+  await setDevFaults({ match: 'GET /home', status5xx: { count: 1, status: 503 } });
+  const box = await home(page).getByTestId('home-screen').boundingBox();
+  if (box === null) throw new Error('the home list is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 120, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 260, { steps: 5 });
+  await expect(home(page).getByTestId('pull-indicator')).toHaveAttribute('data-ready', 'true');
+  await page.mouse.up();
+  await expect(home(page).getByTestId('error-retry')).toBeVisible();
+  // The shell's cards stay above the error.
+  await expect(home(page).getByTestId('home-prompt-card')).toBeVisible();
+  await shot(page, 'light-home-error');
+  await home(page).getByRole('button', { name: 'Retry' }).click();
+  await expect(panel(page, 'Sensex & Nifty')).toBeVisible();
+});
+
 test('a heads-up goes to the chat, and "Not now" takes one away for good', async ({ page }) => {
   await openHome(page);
   await home(page).getByTestId('not-now-bday-meera').click();
