@@ -97,3 +97,14 @@ describe('the add-panel dialog', () => {
     expect(sends).toEqual([]);
   });
 });
+
+it('closed while the service is taking the panel, the panel still counts as added', async () => {
+  const { sends, result } = open();
+  fireEvent.change(screen.getByTestId('panel-kind'), { target: { value: 'email' } });
+  fireEvent.click(add());
+  act(() => {
+    fireEvent.click(screen.getByTestId('route-scrim'));
+  });
+  sends[0]?.answer.resolve(undefined);
+  await expect(result()).resolves.toBe(true);
+});

@@ -23,8 +23,19 @@ import './home_screen.css';
 
 /** Opens the dialog; resolves true once `send` accepted a panel, false when the user left it. */
 export async function showAddPanelDialog(navigator: Navigator, send: (request: PanelRequest) => Promise<void>): Promise<boolean> {
-  const added = await navigator.showDialog<boolean>((route) => <AddPanelDialog send={send} onDone={(ok) => route.pop(ok)} />, { label: 'New panel' });
-  return added === true;
+  const sending: { last: Promise<void> | null } = { last: null };
+  const tracked = (request: PanelRequest) => {
+    sending.last = send(request);
+    return sending.last;
+  };
+  const added = await navigator.showDialog<boolean>((route) => <AddPanelDialog send={tracked} onDone={(ok) => route.pop(ok)} />, { label: 'New panel' });
+  if (added !== undefined) return added;
+  // Closed by back or a tap outside while the service was still taking the panel: its answer still counts.
+  if (sending.last === null) return false;
+  return sending.last.then(
+    () => true,
+    () => false,
+  );
 }
 
 export function AddPanelDialog({ send, onDone }: { send: (request: PanelRequest) => Promise<void>; onDone: (added: boolean) => void }) {
