@@ -334,7 +334,7 @@ function checkProactivity(body: Json): Json {
 
 /** Where a position is: the nearest of a few cities, so shared positions read as real places. */
 const cities: { name: string; lat: number; lon: number; sky: string; temp: number; sunset: string }[] = [
-  { name: 'Koramangala, Bengaluru', lat: 12.935, lon: 77.624, sky: 'partly cloudy', temp: 24, sunset: '18:04' },
+  { name: 'Koramangala, Bengaluru', lat: 12.935, lon: 77.624, sky: 'partly cloudy', temp: 24, sunset: '18:21' },
   { name: 'Kothrud, Pune', lat: 18.507, lon: 73.807, sky: 'light rain', temp: 27, sunset: '18:11' },
   { name: 'Bandra West, Mumbai', lat: 19.06, lon: 72.836, sky: 'haze', temp: 29, sunset: '18:12' },
   { name: 'Saket, New Delhi', lat: 28.524, lon: 77.206, sky: 'mist', temp: 14, sunset: '17:32' },

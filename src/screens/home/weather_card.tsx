@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ApiClient } from '@/api';
-import { clock, localeUses24h } from '@/lib/format';
+import { parseClock } from '@/lib/format';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import { defaultPreferencesStore, type PreferencesStore } from '@/platform/preferences';
 import { homeLocation, type HomeLocation } from '@/screens/home/home_location';
@@ -28,9 +28,11 @@ export const shareLocationKey = 'weather_share_location';
 
 const failed: JsonMap = Object.freeze({ available: false, reason: 'unavailable' });
 
-/** "18:42" in the phone's own time-of-day form (24-hour when its locale writes it so); any other text as it is. */
+/** "18:42" in the locale's own time-of-day form; any text that is no valid time of day as it is. */
 export function clockText(text: string, locale?: string): string {
-  return clock(text, localeUses24h(locale));
+  const at = parseClock(text);
+  if (at === null) return text;
+  return new Date(2000, 0, 1, at.hour, at.minute).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 
 function firstUpper(text: string): string {
