@@ -10,6 +10,7 @@ import { callRoutes } from './calls';
 import { connectionPage, connectionRoutes } from './connections';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
+import { homeRoutes } from './home';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { moneyRoutes } from './money';
@@ -84,6 +85,7 @@ const routes: CardRoutes[] = [
   workspaceOneRoutes,
   locationRoutes,
   connectionRoutes,
+  homeRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage, connectionPage];

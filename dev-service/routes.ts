@@ -10,7 +10,7 @@ function found<T>(value: T | undefined): T {
   return value;
 }
 
-/** The routes over the generic store: profile, prefs, ratings, search, home, tasks. */
+/** The routes over the generic store: profile, prefs, ratings, search, tasks. */
 export function addResourceRoutes(router: Router, store: Store): void {
   const prefsOf = (uid: string): Json => ({ ...defaultPrefs, ...store.getDoc(uid, 'prefs', single) });
   const profileOf = (uid: string): Json => store.getDoc(uid, 'profile', single) ?? {};
@@ -27,8 +27,7 @@ export function addResourceRoutes(router: Router, store: Store): void {
     .add('GET', '/me/prefs', ({ uid }) => prefsOf(uid))
     .add('PUT', '/me/prefs', (ctx) => ({ ...defaultPrefs, ...merge(ctx, 'prefs', prefsOf(ctx.uid)) }))
     // The service starts a new topic; the stand-in has nothing to forget.
-    .add('POST', '/me/fresh-start', () => ({}))
-    .add('GET', '/me/weather', () => ({ available: true, place: 'Bengaluru', sky: 'partly cloudy', temp_c: 24, sunset: '18:21' }));
+    .add('POST', '/me/fresh-start', () => ({}));
 
   // A rating on a reply: 1 or -1 with a comment ("" when none); a second rating replaces the first.
   router.add('POST', '/messages/:id/feedback', (ctx) => {
@@ -46,8 +45,6 @@ export function addResourceRoutes(router: Router, store: Store): void {
     const projectId = intQuery(ctx, 'project_id') ?? null;
     return searchAnswer(store, ctx.uid, projectId, q);
   });
-
-  router.add('GET', '/home', () => ({ panels: [], suggestions: [], watches: [] }));
 
   router
     .add('GET', '/tasks', ({ uid }) => ({ tasks: store.listDocs(uid, 'tasks') }))
