@@ -12,6 +12,7 @@ import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
+import { settingsRoutes } from './settings';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
@@ -72,6 +73,7 @@ const routes: CardRoutes[] = [
   onboardingRoutes,
   voiceRoutes,
   deviceRoutes,
+  settingsRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage];

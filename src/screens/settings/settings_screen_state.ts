@@ -15,7 +15,8 @@ import type { AuthService, AuthUser } from '@/platform/auth';
 import { PreferenceWriter } from '@/screens/settings/kit/preference_writer';
 import { type ConnectorKey, otherConnectors, type ProfileKey, profileFields } from '@/screens/settings/settings_tables';
 import { exportFileName, hubTexts } from '@/screens/settings/settings_texts';
-import { parseRunAt, whenText } from '@/screens/settings/task_times';
+import { parseDateTime } from '@/lib/format';
+import { whenText } from '@/screens/settings/task_times';
 import type { AppFiles } from '@/platform/app_files';
 import type { ShareSheet } from '@/platform/share';
 import { textFile } from '@/platform/share';
@@ -402,7 +403,7 @@ export class SettingsScreenState {
   }
 
   async editReminder(task: JsonMap): Promise<void> {
-    const at = parseRunAt(task.next_run_at) ?? new Date(this.now.getTime() + 3_600_000);
+    const at = parseDateTime(task.next_run_at) ?? new Date(this.now.getTime() + 3_600_000);
     const start: ReminderDraft = { title: textOf(task.title), at, repeat: typeof task.repeat === 'string' ? task.repeat : 'none' };
     const draft = await this.#deps.ask.reminder('edit', start);
     if (draft === null) return;
