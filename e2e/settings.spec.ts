@@ -53,6 +53,11 @@ test('the hub opens from the shell, and the theme and text size redraw the app a
   await expect(system.getByTestId('theme-dark')).toHaveAttribute('aria-checked', 'true');
   await system.getByTestId('text-size-1.3').click();
   await expect(page.locator('html')).toHaveCSS('font-size', '20.8px');
+  // Huge text wraps inside the phone's width; nothing scrolls sideways.
+  const sideways = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('*')].filter((el) => el.scrollLeft > 0).map((el) => `${el.tagName}.${el.className}`),
+  );
+  expect(sideways).toEqual([]);
   await shot(page, 'system-preferences-dark-huge');
   await system.getByTestId('text-size-1').click();
   await expect(page.locator('html')).toHaveCSS('font-size', '16px');
