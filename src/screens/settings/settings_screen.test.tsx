@@ -174,4 +174,16 @@ describe('section pages', () => {
     expect([...checked].map((c) => c.getAttribute('data-testid'))).toEqual(selected === null ? [] : [selected]);
     AppState.textScale.set(1);
   });
+
+  it('choosing Hindi relabels the language drop-down on the open page', async () => {
+    show();
+    fireEvent.click(await screen.findByTestId('hub-system'));
+    const page = await screen.findByTestId('subpage-System preferences');
+    const select = within(page).getByTestId('app-language');
+    expect(within(page).getByText('Language')).toBeInTheDocument();
+    fireEvent.change(select, { target: { value: 'hi' } });
+    expect(await within(page).findByText('भाषा')).toBeInTheDocument();
+    expect(within(select).getByRole('option', { name: 'फ़ोन की भाषा' })).toBeInTheDocument();
+    await act(() => AppState.setAppLanguage(''));
+  });
 });

@@ -377,6 +377,12 @@ describe('scheduled tasks', () => {
     expect(snacks).toEqual(snack === '' ? [] : [snack]);
   });
 
+  it.each(['run', '10', 'delete'] as const)('a task without an id says so on %s instead of failing', async (action) => {
+    const state = await loaded();
+    await state.taskAction({ title: 'Broken' }, action);
+    expect(snacks).toEqual(['This item has no id.']);
+  });
+
   it('the menu delete keeps the row until the service agreed', async () => {
     await seedTasks({ title: 'Gym', next_run_at: '2026-12-28T07:00' });
     const state = await loaded();

@@ -418,8 +418,8 @@ export class SettingsScreenState {
 
   /** The task menu's entries: "run", "10", "60", "delete" ("agent" is the view's sheet). */
   async taskAction(task: JsonMap, action: 'run' | '10' | '60' | 'delete'): Promise<void> {
-    const id = taskId(task);
     try {
+      const id = taskId(task);
       if (action === 'delete') {
         await this.api.deleteTask(id);
         if (this.isShown()) this.setState(() => (this.tasks = this.tasks.filter((t) => t !== task && t.id !== task.id)));
