@@ -106,6 +106,20 @@ describe('SettingsScreen hub', () => {
     expect(prefs.raw.size === 0).toBe(signsOut);
   });
 
+  it('can still sign out when the hub could not load', async () => {
+    await fetch(`${service.url}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match: 'GET /me', status5xx: { count: 1, status: 503 } }),
+    });
+    const navigator = show();
+    expect(await screen.findByTestId('error-retry')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('hub-signout'));
+    fireEvent.click(await screen.findByTestId('confirm-ok'));
+    await waitFor(() => expect(navigator.routes).toHaveLength(1));
+    expect(auth.user).toBeNull();
+  });
+
   it.each([
     ['says so where there is no push service', webPushMessaging, true],
     ['says nothing where push works', new FakePushMessaging(), false],

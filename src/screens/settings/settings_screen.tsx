@@ -126,7 +126,17 @@ export function SettingsScreen({ deps }: { deps?: (navigator: ReturnType<typeof 
       </div>
     );
   } else if (hub.error !== null) {
-    body = <ErrorRetry message={hub.error} onRetry={() => void hub.load()} />;
+    // Signing out needs nothing from the service, so it stays within reach offline.
+    body = (
+      <div className="z-settings-failed">
+        <ErrorRetry message={hub.error} onRetry={() => void hub.load()} />
+        <div className="z-settings-list">
+          <SettingsGroup testId="hub-offline-group">
+            <SettingsRow icon={<LogoutIcon />} title="Sign out" testId="hub-signout" onTap={() => void hub.signOut()} />
+          </SettingsGroup>
+        </div>
+      </div>
+    );
   } else {
     body = (
       <div className="z-settings-list z-settings-hub" data-testid="settings-hub">
