@@ -230,3 +230,27 @@ test('an e-mail account is deleted end to end: password again, the service data,
   // And the service holds nothing of it (the token was checked before the account went).
   expect((await serviceJson(token, '/tasks')).tasks).toEqual([]);
 });
+
+test('what Zelo can do and what it knows about the user', async ({ page }) => {
+  await openSettings(page, 'dark');
+  await page.getByTestId('capabilities-row').click();
+  const caps = page.getByTestId('capabilities-screen');
+  await expect(caps.getByTestId('cap-group-on')).toContainText('Ready now');
+  await expect(caps.getByTestId('cap-secret')).toHaveCount(0);
+  await expect(caps.getByTestId('capabilities-hint')).toHaveText('Ask in chat too: "what can you do?" or "where do I turn on WhatsApp?"');
+  await shot(page, 'capabilities-dark');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await page.getByTestId('hub-memory').click();
+  await page.getByTestId('about-me-row').click();
+  const about = page.getByTestId('about-me-screen');
+  await expect(about.getByTestId('field-preferred_name')).toContainText('Kavya');
+  await expect(about.getByTestId('field-birthday')).toContainText('Not set');
+  await shot(page, 'about-me-dark');
+  await about.getByTestId('forget-day-2026-12-25').click();
+  await expect(about.getByTestId('day-2026-12-25')).toHaveCount(0);
+  await about.getByTestId('field-birthday').click();
+  await page.getByTestId('profile-birthday').fill('  12 June 1994 ');
+  await page.getByTestId('about-edit-save').click();
+  await expect(about.getByTestId('field-birthday')).toContainText('12 June 1994');
+});
