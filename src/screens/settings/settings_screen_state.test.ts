@@ -480,6 +480,7 @@ describe('account deletion', () => {
     expect(await serviceKeeps()).toBe(true);
     expect(snacks).toHaveLength(messages);
     if (messages > 0) expect(snacks[0]).toMatch(/^Couldn't delete account: /);
+    if (auth.reauthFailure !== null) expect(snacks[0]).toBe("Couldn't delete account: that password isn't right.");
   });
 
   it('when the sign-in account cannot go after the data went, it signs out and says so plainly', async () => {

@@ -11,7 +11,7 @@ import { errorMessage } from '@/lib/error_message';
 import { Notifier } from '@/lib/notifier';
 import { isJsonMap, type JsonMap, listAt, mapAt, mapsAt } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
-import type { AuthService, AuthUser } from '@/platform/auth';
+import { AuthFailure, type AuthService, type AuthUser } from '@/platform/auth';
 import { PreferenceWriter } from '@/screens/settings/kit/preference_writer';
 import { type ConnectorKey, otherConnectors, type ProfileKey, profileFields } from '@/screens/settings/settings_tables';
 import { exportFileName, hubTexts } from '@/screens/settings/settings_texts';
@@ -503,7 +503,7 @@ export class SettingsScreenState {
         await auth.reauthenticate();
       }
     } catch (error) {
-      this.snack(hubTexts.couldNotDeleteAccount + errorMessage(error));
+      this.snack(hubTexts.couldNotDeleteAccount + (isWrongPassword(error) ? hubTexts.wrongPassword : errorMessage(error)));
       return;
     }
     if (!this.isShown()) return;
@@ -556,6 +556,10 @@ export function budgetText(value: unknown): string {
 export function forgetPreviewText(texts: readonly string[]): string {
   if (texts.length === 0) return "Nothing saved matches yet. I'll make sure not to save it from now on.";
   return `This deletes ${texts.length} ${texts.length === 1 ? 'memory' : 'memories'}: ${texts.join(', ')}.`;
+}
+
+function isWrongPassword(error: unknown): boolean {
+  return error instanceof AuthFailure && ['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials'].includes(error.code);
 }
 
 function usesPassword(user: AuthUser): boolean {
