@@ -254,3 +254,20 @@ test('what Zelo can do and what it knows about the user', async ({ page }) => {
   await page.getByTestId('about-edit-save').click();
   await expect(about.getByTestId('field-birthday')).toContainText('12 June 1994');
 });
+
+test('the profile is saved trimmed and the header follows it', async ({ page }) => {
+  await openSettings(page);
+  await page.getByTestId('hub-profile').click();
+  const profile = page.getByTestId('subpage-Profile');
+  await profile.getByTestId('profile-preferred_name').fill('  Kavu ');
+  await profile.getByTestId('reply-language').selectOption('Malayalam');
+  await profile.getByTestId('tone-concise').click();
+  await shot(page, 'profile');
+  await profile.getByTestId('save-profile').click();
+  await expect(page.getByText('Profile saved')).toBeVisible();
+  const token = await emulatorIdToken(email, password);
+  expect((await serviceJson(token, '/me')).profile).toMatchObject({ preferred_name: 'Kavu', city: 'Kochi' });
+  await expect.poll(async () => (await serviceJson(token, '/me/prefs')).reply_language).toBe('Malayalam');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.getByTestId('settings-name')).toHaveText('Kavu');
+});
