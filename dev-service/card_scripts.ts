@@ -17,6 +17,7 @@ import { moneyRoutes } from './money';
 import { locationRoutes, locationScript } from './location';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
+import { settingsRoutes } from './settings';
 import { sharedPage } from './shared_pages';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
@@ -86,6 +87,7 @@ const routes: CardRoutes[] = [
   locationRoutes,
   connectionRoutes,
   homeRoutes,
+  settingsRoutes,
 ];
 
 const pages: CardPage[] = [liveComputerPage, sharedPage, connectionPage];

@@ -11,11 +11,12 @@ import { errorMessage } from '@/lib/error_message';
 import { Notifier } from '@/lib/notifier';
 import { isJsonMap, type JsonMap, listAt, mapAt, mapsAt } from '@/models/json';
 import { numberOf } from '@/models/lossless_json';
-import type { AuthService, AuthUser } from '@/platform/auth';
+import { AuthFailure, type AuthService, type AuthUser } from '@/platform/auth';
 import { PreferenceWriter } from '@/screens/settings/kit/preference_writer';
 import { type ConnectorKey, otherConnectors, type ProfileKey, profileFields } from '@/screens/settings/settings_tables';
 import { exportFileName, hubTexts } from '@/screens/settings/settings_texts';
-import { parseRunAt, whenText } from '@/screens/settings/task_times';
+import { parseDateTime } from '@/lib/format';
+import { whenText } from '@/screens/settings/task_times';
 import type { AppFiles } from '@/platform/app_files';
 import type { ShareSheet } from '@/platform/share';
 import { textFile } from '@/platform/share';
@@ -402,7 +403,7 @@ export class SettingsScreenState {
   }
 
   async editReminder(task: JsonMap): Promise<void> {
-    const at = parseRunAt(task.next_run_at) ?? new Date(this.now.getTime() + 3_600_000);
+    const at = parseDateTime(task.next_run_at) ?? new Date(this.now.getTime() + 3_600_000);
     const start: ReminderDraft = { title: textOf(task.title), at, repeat: typeof task.repeat === 'string' ? task.repeat : 'none' };
     const draft = await this.#deps.ask.reminder('edit', start);
     if (draft === null) return;
@@ -417,8 +418,8 @@ export class SettingsScreenState {
 
   /** The task menu's entries: "run", "10", "60", "delete" ("agent" is the view's sheet). */
   async taskAction(task: JsonMap, action: 'run' | '10' | '60' | 'delete'): Promise<void> {
-    const id = taskId(task);
     try {
+      const id = taskId(task);
       if (action === 'delete') {
         await this.api.deleteTask(id);
         if (this.isShown()) this.setState(() => (this.tasks = this.tasks.filter((t) => t !== task && t.id !== task.id)));
@@ -502,7 +503,7 @@ export class SettingsScreenState {
         await auth.reauthenticate();
       }
     } catch (error) {
-      this.snack(hubTexts.couldNotDeleteAccount + errorMessage(error));
+      this.snack(hubTexts.couldNotDeleteAccount + (isWrongPassword(error) ? hubTexts.wrongPassword : errorMessage(error)));
       return;
     }
     if (!this.isShown()) return;
@@ -555,6 +556,10 @@ export function budgetText(value: unknown): string {
 export function forgetPreviewText(texts: readonly string[]): string {
   if (texts.length === 0) return "Nothing saved matches yet. I'll make sure not to save it from now on.";
   return `This deletes ${texts.length} ${texts.length === 1 ? 'memory' : 'memories'}: ${texts.join(', ')}.`;
+}
+
+function isWrongPassword(error: unknown): boolean {
+  return error instanceof AuthFailure && ['auth/wrong-password', 'auth/invalid-credential', 'auth/invalid-login-credentials'].includes(error.code);
 }
 
 function usesPassword(user: AuthUser): boolean {

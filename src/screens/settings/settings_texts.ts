@@ -20,6 +20,7 @@ export const hubTexts = Object.freeze({
   passwordText: 'Type your password to delete your account.',
   password: 'Password',
   continue: 'Continue',
+  wrongPassword: "that password isn't right.",
   /** Said when the service data is gone but the sign-in account could not be removed. */
   halfDeleted: (reason: string) =>
     `Your data on Zelo was deleted, but your sign-in account could not be removed (${reason}). You have been signed out; sign in again and delete the account once more to remove it.`,
