@@ -6,16 +6,24 @@ import type { ServerResponse } from 'node:http';
 import { fileCardRoutes, fileCardScript } from './file_cards';
 import { actionRoutes, actionScript } from './actions';
 import { askScript } from './ask_cards';
+import { callRoutes } from './calls';
+import { connectionPage, connectionRoutes } from './connections';
 import { contentCardRoutes, contentCardScript } from './content_cards';
 import { deviceRoutes } from './devices';
+import { homeRoutes } from './home';
 import type { Router } from './http';
 import { liveComputerPage, liveComputerRoutes, liveComputerScript } from './live_computer';
+import { moneyRoutes } from './money';
+import { locationRoutes, locationScript } from './location';
 import { onboardingRoutes } from './onboarding';
 import { runsRoutes, runsScript } from './runs';
+import { settingsRoutes } from './settings';
 import { sharedPage } from './shared_pages';
 import { socialRoutes } from './social';
 import type { Json, Store } from './store';
 import { voiceRoutes } from './voice';
+import { workspaceTwoRoutes, workspaceTwoScript } from './workspace_two';
+import { workspaceOneRoutes } from './workspace_one';
 
 /** What a card script sees of the message it answers. */
 export interface CardScriptInput {
@@ -62,7 +70,7 @@ export type CardRoutes = (router: Router, store: Store) => void;
  */
 export type CardPage = (path: string, res: ServerResponse, store: Store) => boolean;
 
-const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript];
+const scripts: CardScript[] = [fileCardScript, liveComputerScript, actionScript, askScript, contentCardScript, runsScript, workspaceTwoScript, locationScript];
 
 const routes: CardRoutes[] = [
   fileCardRoutes,
@@ -74,9 +82,17 @@ const routes: CardRoutes[] = [
   voiceRoutes,
   deviceRoutes,
   socialRoutes,
+  callRoutes,
+  moneyRoutes,
+  workspaceTwoRoutes,
+  workspaceOneRoutes,
+  locationRoutes,
+  connectionRoutes,
+  homeRoutes,
+  settingsRoutes,
 ];
 
-const pages: CardPage[] = [liveComputerPage, sharedPage];
+const pages: CardPage[] = [liveComputerPage, sharedPage, connectionPage];
 
 /** The first script that knows the message; null when none does. */
 export function cardReply(input: CardScriptInput): CardScriptReply | null {

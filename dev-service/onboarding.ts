@@ -78,12 +78,14 @@ export const onboardingRoutes: CardRoutes = (router, store: Store) => {
         const mime = bodyText(body, 'mime');
         if (name === '') throw new HttpError(422, 'A document needs a name.');
         if (!mimeTypes.has(mime)) throw new HttpError(415, 'Send a PDF or a photo.');
-        const size = base64Size(bodyText(body, 'data'));
+        const data = bodyText(body, 'data');
+        const size = base64Size(data);
         if (size === 0) throw new HttpError(422, 'The file is empty.');
         if (size > documentByteLimit) throw new HttpError(413, 'The file is over 7 MB.');
         const id = store.nextId(uid, 'docvault');
-        // The bytes themselves are not kept: nothing in the stand-in reads them back.
-        return store.putDoc(uid, 'docvault', id, { id, name, mime, size, ...readDocument(name, new Date()), created_at: new Date().toISOString() });
+        // The bytes are kept for the vault's download; its list never sends them.
+        const { data: _data, ...stored } = store.putDoc(uid, 'docvault', id, { id, name, mime, size, data, ...readDocument(name, new Date()), created_at: new Date().toISOString() });
+        return stored;
       },
       uploadBodyLimit,
     )
@@ -94,7 +96,8 @@ export const onboardingRoutes: CardRoutes = (router, store: Store) => {
       const text = bodyText(ctx.body, 'expiry_date');
       const expiry = calendarDate(text);
       if (expiry === null || expiry !== text) throw new HttpError(422, 'The expiry date must read like 2026-09-30.');
-      return store.putDoc(ctx.uid, 'docvault', id, { ...document, ...expiryFields(expiry, new Date()) });
+      const { data: _data, ...stored } = store.putDoc(ctx.uid, 'docvault', id, { ...document, ...expiryFields(expiry, new Date()) });
+      return stored;
     })
     // The stand-in cannot reach a phone; it rings only for an account with a registered device.
     .add('POST', '/alerts/test', ({ uid }) => {

@@ -1,86 +1,14 @@
-import { HttpError, bodyText, intParam, intQuery, type RouteContext, type Router } from './http';
+import { HttpError, bodyText, intParam, intQuery, type Router } from './http';
 import { searchAnswer } from './runs';
-import type { Json, Store } from './store';
-
-const single = 0; // id of a user's one-of-a-kind documents (prefs, profile)
-const defaultPrefs: Json = { onboarded: false };
-
-function bodyNumber(body: Json, key: string): number {
-  const value = body[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new HttpError(422, `"${key}" must be a number.`);
-  return value;
-}
+import type { Store } from './store';
 
 function found<T>(value: T | undefined): T {
   if (value === undefined) throw new HttpError(404, 'Not found.');
   return value;
 }
 
-/** The routes over the generic store: profile, prefs, projects, pins, ratings, search, home, tasks, spending. */
+/** The routes over the generic store: ratings and search. */
 export function addResourceRoutes(router: Router, store: Store): void {
-  const prefsOf = (uid: string): Json => ({ ...defaultPrefs, ...store.getDoc(uid, 'prefs', single) });
-  const profileOf = (uid: string): Json => store.getDoc(uid, 'profile', single) ?? {};
-  const merge = (ctx: RouteContext, kind: string, base: Json): Json =>
-    store.putDoc(ctx.uid, kind, single, { ...base, ...ctx.body });
-
-  router
-    .add('GET', '/me', ({ uid, email }) => {
-      const profile = profileOf(uid);
-      const name = typeof profile.name === 'string' && profile.name !== '' ? profile.name : email.split('@')[0] ?? '';
-      return { uid, email, name, profile };
-    })
-    .add('PUT', '/me/profile', (ctx) => ({ profile: merge(ctx, 'profile', profileOf(ctx.uid)) }))
-    .add('GET', '/me/prefs', ({ uid }) => prefsOf(uid))
-    .add('PUT', '/me/prefs', (ctx) => ({ ...defaultPrefs, ...merge(ctx, 'prefs', prefsOf(ctx.uid)) }))
-    // The service starts a new topic; the stand-in has nothing to forget.
-    .add('POST', '/me/fresh-start', () => ({}))
-    .add('GET', '/me/weather', () => ({ available: true, place: 'Bengaluru', sky: 'partly cloudy', temp_c: 24, sunset: '18:21' }));
-
-  router
-    .add('GET', '/projects', ({ uid }) => ({ projects: store.listDocs(uid, 'projects') }))
-    .add('POST', '/projects', ({ uid, body }) => {
-      const name = bodyText(body, 'name').trim();
-      if (name === '') throw new HttpError(422, 'A project needs a name.');
-      const id = store.nextId(uid, 'projects');
-      const instructions = bodyText(body, 'instructions', '');
-      return store.putDoc(uid, 'projects', id, { id, name, instructions, created_at: new Date().toISOString() });
-    })
-    .add('PATCH', '/projects/:id', (ctx) => {
-      const id = intParam(ctx, 'id');
-      const project = found(store.getDoc(ctx.uid, 'projects', id));
-      const name = bodyText(ctx.body, 'name', project.name as string).trim();
-      if (name === '') throw new HttpError(422, 'A project needs a name.');
-      const instructions = bodyText(ctx.body, 'instructions', project.instructions as string);
-      store.putDoc(ctx.uid, 'projects', id, { ...project, name, instructions });
-      return {};
-    })
-    .add('DELETE', '/projects/:id', (ctx) => {
-      const id = intParam(ctx, 'id');
-      found(store.getDoc(ctx.uid, 'projects', id));
-      store.deleteDoc(ctx.uid, 'projects', id);
-      store.deleteMessages(ctx.uid, id); // its chat goes with it
-      return {};
-    });
-
-  router
-    .add('GET', '/pins', ({ uid }) => ({
-      messages: store
-        .listDocs(uid, 'pins')
-        .map((p) => store.getMessage(uid, Number(p.message_id)))
-        .filter((m) => m !== undefined),
-    }))
-    .add('POST', '/pins', ({ uid, body }) => {
-      const id = body.message_id;
-      if (typeof id !== 'number' || !Number.isInteger(id)) throw new HttpError(422, '"message_id" must be an integer.');
-      found(store.getMessage(uid, id));
-      store.putDoc(uid, 'pins', id, { message_id: id });
-      return {};
-    })
-    .add('DELETE', '/pins/:id', (ctx) => {
-      store.deleteDoc(ctx.uid, 'pins', intParam(ctx, 'id'));
-      return {};
-    });
-
   // A rating on a reply: 1 or -1 with a comment ("" when none); a second rating replaces the first.
   router.add('POST', '/messages/:id/feedback', (ctx) => {
     const id = intParam(ctx, 'id');
@@ -97,75 +25,4 @@ export function addResourceRoutes(router: Router, store: Store): void {
     const projectId = intQuery(ctx, 'project_id') ?? null;
     return searchAnswer(store, ctx.uid, projectId, q);
   });
-
-  router.add('GET', '/home', () => ({ panels: [], suggestions: [], watches: [] }));
-
-  router
-    .add('GET', '/tasks', ({ uid }) => ({ tasks: store.listDocs(uid, 'tasks') }))
-    .add('POST', '/tasks', ({ uid, body }) => {
-      const title = bodyText(body, 'title').trim();
-      if (title === '') throw new HttpError(422, 'A reminder needs a title.');
-      const id = store.nextId(uid, 'tasks');
-      return store.putDoc(uid, 'tasks', id, {
-        id,
-        title,
-        kind: bodyText(body, 'kind', 'reminder'),
-        prompt: bodyText(body, 'prompt', ''),
-        next_run_at: bodyText(body, 'when'),
-        repeat: bodyText(body, 'repeat', 'none'),
-        enabled: true,
-        status: 'scheduled',
-      });
-    })
-    .add('PATCH', '/tasks/:id', (ctx) => {
-      const id = intParam(ctx, 'id');
-      const task = found(store.getDoc(ctx.uid, 'tasks', id));
-      const { title, when, repeat } = ctx.body;
-      store.putDoc(ctx.uid, 'tasks', id, {
-        ...task,
-        ...(typeof title === 'string' ? { title } : {}),
-        ...(typeof when === 'string' ? { next_run_at: when } : {}),
-        ...(typeof repeat === 'string' ? { repeat } : {}),
-      });
-      return {};
-    })
-    .add('DELETE', '/tasks/:id', (ctx) => {
-      store.deleteDoc(ctx.uid, 'tasks', intParam(ctx, 'id'));
-      return {};
-    });
-
-  router
-    .add('GET', '/expenses', (ctx) => {
-      const month = ctx.query.get('month') ?? new Date().toISOString().slice(0, 7);
-      if (!/^\d{4}-\d{2}$/.test(month)) throw new HttpError(422, '"month" must be written YYYY-MM.');
-      const items = store.listDocs(ctx.uid, 'expenses').filter((e) => String(e.date).startsWith(month));
-      const byCategory: Record<string, number> = {};
-      for (const e of items) byCategory[String(e.category)] = (byCategory[String(e.category)] ?? 0) + Number(e.amount);
-      const budget = prefsOf(ctx.uid).monthly_budget;
-      return {
-        month,
-        total: items.reduce((sum, e) => sum + Number(e.amount), 0),
-        budget: typeof budget === 'number' ? budget : 0,
-        subscriptions_monthly: 0,
-        by_category: byCategory,
-        items: items.reverse(),
-      };
-    })
-    .add('POST', '/expenses', ({ uid, body }) => {
-      const amount = bodyNumber(body, 'amount');
-      if (amount <= 0) throw new HttpError(422, 'The amount must be above 0.');
-      const id = store.nextId(uid, 'expenses');
-      const expense = store.putDoc(uid, 'expenses', id, {
-        id,
-        amount,
-        category: bodyText(body, 'category', 'other'),
-        note: bodyText(body, 'note', ''),
-        date: new Date().toISOString().slice(0, 10),
-      });
-      return { expense };
-    })
-    .add('DELETE', '/expenses/:id', (ctx) => {
-      store.deleteDoc(ctx.uid, 'expenses', intParam(ctx, 'id'));
-      return {};
-    });
 }

@@ -210,7 +210,8 @@ describe('with the test verifier', () => {
   });
 
   describe('home, tasks and spending', () => {
-    it('home is an empty dashboard', async () => {
+    it('home is an empty dashboard for a user seeded without the demo', async () => {
+      await rig.alice.dev('seed', { uid: 'alice', docs: { home_state: [{ demo: false, today: false }] } });
       expect(await rig.alice.json('GET', '/home')).toEqual({ panels: [], suggestions: [], watches: [] });
     });
 

@@ -163,6 +163,13 @@ export class Store {
       .run(uid, projectId, fromId).changes;
   }
 
+  /** Removes every document, counter and message of one user (the account's deletion). */
+  forgetUser(uid: string): void {
+    this.#db.prepare('DELETE FROM docs WHERE uid = ?').run(uid);
+    this.#db.prepare('DELETE FROM seq WHERE uid = ?').run(uid);
+    this.#db.prepare('DELETE FROM messages WHERE uid = ?').run(uid);
+  }
+
   reset(): void {
     this.#db.exec('DELETE FROM docs; DELETE FROM seq; DELETE FROM messages;');
   }

@@ -75,13 +75,13 @@ const leaving = [
     name: 'signs out in Settings',
     leave: async (page: Page) => {
       await page.getByTestId('shell-avatar').click();
-      await page.getByTestId('signout').click();
+      await page.getByTestId('hub-signout').click();
       await expect(page.getByRole('dialog', { name: 'Sign out?' })).toContainText(
         'Saved chats on this phone will be removed. Everything stays on your account.',
       );
       await page.waitForTimeout(500);
       await page.screenshot({ path: test.info().outputPath('sign-out-asks.png') });
-      await page.getByTestId('signout-confirm').click();
+      await page.getByTestId('confirm-ok').click();
     },
   },
   {

@@ -219,10 +219,10 @@ test('a call shows above the lock, stays when the lock comes on, and a second wa
   await ring('a2', 'Call mum');
   await expect(page.getByTestId('incoming-call')).toHaveCount(1);
   await expect(page.getByTestId('incoming-call')).toContainText('Pay the rent');
-  await page.getByTestId('call-close').click();
+  await page.getByTestId('call-accept').click();
   await expect(page.getByTestId('incoming-call')).toContainText('Call mum');
   await expect(page.getByTestId('incoming-call')).toHaveCount(1);
-  await page.getByTestId('call-close').click();
+  await page.getByTestId('call-accept').click();
   await expect(page.getByTestId('incoming-call')).toHaveCount(0);
   expect(await pending()).toBeNull();
   // Behind the calls the lock held: still locked, still asking.
@@ -240,7 +240,7 @@ test('a call shows above the lock, stays when the lock comes on, and a second wa
   expect(await auth.stack()).toMatchObject({ locked: true, routes: 2 });
   await expect(page.getByTestId('incoming-call')).toContainText('Take the pills');
   expect(await topAtCentre(page)).toBe('incoming-call');
-  await page.getByTestId('call-close').click();
+  await page.getByTestId('call-accept').click();
   await expect(page.getByTestId('app-lock')).toBeVisible();
   expect(await topAtCentre(page)).toBe('app-lock');
 });

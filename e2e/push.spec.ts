@@ -78,8 +78,8 @@ test('sign-out takes the device off the account', async ({ page }) => {
   await signInThroughForm(page, email, password);
   await expect.poll(() => devices(token)).toEqual(['fcm:e2e-browser']);
   await page.getByTestId('shell-avatar').click();
-  await page.getByTestId('signout').click();
-  await page.getByTestId('signout-confirm').click();
+  await page.getByTestId('hub-signout').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('signin-screen')).toBeVisible();
   expect(await devices(token)).toEqual([]);
 });

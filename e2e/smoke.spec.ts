@@ -29,8 +29,8 @@ test('signs in with e-mail and password and signs out again', async ({ page }) =
   await page.getByTestId('shell-avatar').click();
   await expect(page.getByTestId('shell-user')).toHaveText(email);
 
-  await page.getByTestId('signout').click();
-  await page.getByTestId('signout-confirm').click();
+  await page.getByTestId('hub-signout').click();
+  await page.getByTestId('confirm-ok').click();
   await expect(page.getByTestId('signin-screen')).toBeVisible();
   await expect(page.getByTestId('settings-screen')).toHaveCount(0);
 });

@@ -32,3 +32,8 @@ export const authEmulatorUrl: string = text('VITE_AUTH_EMULATOR', '');
 
 export const appVersion: string = text('VITE_APP_VERSION', '0.1.0');
 export const appBuildNumber: string = text('VITE_APP_BUILD', '1');
+
+/** The messaging service's click-to-chat host for missed-call replies; only a plain host name is taken. */
+export const waClickToChatHost: string = ((host) => (/^[a-z0-9-]+(\.[a-z0-9-]+)+$/i.test(host) ? host : 'wa.me'))(
+  text('VITE_WA_CLICK_TO_CHAT_HOST', 'wa.me'),
+);

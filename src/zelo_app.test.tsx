@@ -361,13 +361,13 @@ describe('pending call', () => {
     expect(screen.queryByText('Call mum')).not.toBeInTheDocument();
 
     // The second waits for the first to close, then has its own turn.
-    const user = userEvent.setup();
-    await user.click(screen.getByTestId('call-close'));
+    // The system back leaves a call screen without answering.
+    act(() => void appNavigator.maybePop());
     await waitFor(() => expect(screen.getByTestId('incoming-call')).toHaveTextContent('Call mum'));
     expect(screen.getAllByTestId('incoming-call')).toHaveLength(1);
     expect(pendingCall.value).toMatchObject({ alert_id: '2' });
 
-    await user.click(screen.getByTestId('call-close'));
+    act(() => void appNavigator.maybePop());
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
     expect(pendingCall.value).toBeNull();
   });
@@ -378,7 +378,7 @@ describe('pending call', () => {
     act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '1' }));
     await screen.findByTestId('incoming-call');
     act(() => pendingCall.set({ alert_id: '1', title: 'Pay rent', attempt: '2' }));
-    await userEvent.setup().click(screen.getByTestId('call-close'));
+    act(() => void appNavigator.maybePop());
     await waitFor(() => expect(screen.queryByTestId('incoming-call')).not.toBeInTheDocument());
     expect(pendingCall.value).toBeNull();
   });

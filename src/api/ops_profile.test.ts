@@ -299,6 +299,15 @@ const place: OpCase[] = [
     result: { remove: true },
   },
   {
+    name: 'geofenceEvent with the time of a kept crossing',
+    call: (api) => api.geofenceEvent('g1', 'exit', '2026-12-27T01:00:00.000Z'),
+    method: 'POST',
+    path: '/me/geofences/g1/event',
+    body: '{"transition":"exit","at":"2026-12-27T01:00:00.000Z"}',
+    reply: { body: {} },
+    result: {},
+  },
+  {
     name: 'phoneContactsStatus',
     call: (api) => api.phoneContactsStatus(),
     method: 'GET',

@@ -56,7 +56,8 @@ declare module '@/api/api_client' {
     geofences(): Promise<JsonMap[]>;
     deleteGeofence(geofenceId: string): Promise<void>;
     /** Reports "enter" or "exit"; the reply's "remove" tells the phone to drop the fence. */
-    geofenceEvent(geofenceId: string, transition: string): Promise<JsonMap>;
+    /** `at`: when a crossing kept on the phone happened (ISO 8601), so the service can drop stale ones. */
+    geofenceEvent(geofenceId: string, transition: string, at?: string): Promise<JsonMap>;
     phoneContactsStatus(): Promise<JsonMap>;
     syncPhoneContacts(contacts: JsonMap[]): Promise<JsonMap>;
     removePhoneContacts(): Promise<JsonMap>;
@@ -195,8 +196,9 @@ ApiClient.prototype.deleteGeofence = async function (this: ApiClient, geofenceId
   await this._json('DELETE', `/me/geofences/${seg(geofenceId)}`);
 };
 
-ApiClient.prototype.geofenceEvent = async function (this: ApiClient, geofenceId, transition) {
-  return this._json('POST', `/me/geofences/${seg(geofenceId)}/event`, { body: { transition } });
+ApiClient.prototype.geofenceEvent = async function (this: ApiClient, geofenceId, transition, at) {
+  const body = at === undefined ? { transition } : { transition, at };
+  return this._json('POST', `/me/geofences/${seg(geofenceId)}/event`, { body });
 };
 
 ApiClient.prototype.phoneContactsStatus = async function (this: ApiClient) {

@@ -5,6 +5,7 @@ import { bindTheme, type ThemeMode } from '@/theme/theme_host';
 import { Perf } from '@/widgets/perf';
 import { AgentTaskProbe } from '@/gallery/agent_task_probe';
 import { Gallery, type GalleryTheme } from '@/gallery/gallery';
+import { WorkspaceProbe } from '@/gallery/workspace_probe';
 import '@/theme/global.css';
 
 // The kit gallery: every piece of the visual kit on one page, for the browser tests and
@@ -28,6 +29,13 @@ if (root && Number.isInteger(agentTask) && agentTask > 0) {
   createRoot(root).render(
     <StrictMode>
       <AgentTaskProbe taskId={agentTask} />
+    </StrictMode>,
+  );
+} else if (root && params.get('workspace') !== null) {
+  // ?workspace=<page> opens one of the workspace pages, as the user signed in to the app.
+  createRoot(root).render(
+    <StrictMode>
+      <WorkspaceProbe page={params.get('workspace') ?? ''} project={Number(params.get('project') ?? 0)} />
     </StrictMode>,
   );
 } else if (root) {

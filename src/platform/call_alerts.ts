@@ -7,6 +7,7 @@
 import { Capacitor } from '@capacitor/core';
 
 import { Notifier } from '@/lib/notifier';
+import { localNotifications, type LocalNotifications } from '@/platform/local_notifications';
 import { capacitorCallRinger } from '@/platform/push_capacitor';
 
 /** A call-style reminder as the notification, the signal and the call screen pass it around. */
@@ -54,9 +55,12 @@ export function notificationIdFor(alertId: string): number {
 
 const callPrefix = 'call:';
 
-/** The call notification's payload: "call:", the alert id, ":" and the title as a URI component. */
+/**
+ * The call notification's payload: "call:", the alert id, ":" and the title, each as a URI
+ * component, so an id holding ":" still reads back whole.
+ */
 export function callPayload(call: Pick<CallMap, 'alert_id' | 'title'>): string {
-  return `${callPrefix}${call.alert_id}:${encodeURIComponent(call.title)}`;
+  return `${callPrefix}${encodeURIComponent(call.alert_id)}:${encodeURIComponent(call.title)}`;
 }
 
 /** The call map from a call notification's payload; null for any other payload. */
@@ -65,14 +69,17 @@ export function callFromPayload(payload: string | null | undefined): CallMap | n
   const rest = payload.slice(callPrefix.length);
   const colon = rest.indexOf(':');
   if (colon <= 0) return null;
+  let alertId: string;
   let title: string;
   try {
+    alertId = decodeURIComponent(rest.slice(0, colon));
     title = decodeURIComponent(rest.slice(colon + 1));
   } catch {
     // A broken escape is no payload of ours.
     return null;
   }
-  return { alert_id: rest.slice(0, colon), title, attempt: '1' };
+  if (alertId === '') return null;
+  return { alert_id: alertId, title, attempt: '1' };
 }
 
 /** A tap on a notification or one of its buttons: the button's id (none for a plain tap) and the payload. */
@@ -88,21 +95,28 @@ export interface CallAnswerClient {
 
 /**
  * Acknowledges the alert with `action`; only once the service took it, the ringing
- * notification goes. Null when anything failed (the notification then keeps ringing).
+ * notification goes. Null when the acknowledgement failed (the notification then keeps
+ * ringing). An answer the service took counts, whatever becomes of the cancel: the
+ * notification's own time-out ends it then. Never throws.
  */
 export async function answerCall(
   client: CallAnswerClient,
   alertId: string,
   action: string,
-  cancel: (id: number) => Promise<void> = () => Promise.resolve(),
+  cancel: (id: number) => Promise<void> = cancelCallNotification,
 ): Promise<Record<string, unknown> | null> {
+  let reply: Record<string, unknown>;
   try {
-    const reply = await client.ackAlert(alertId, action);
-    await cancel(notificationIdFor(alertId));
-    return reply;
+    reply = await client.ackAlert(alertId, action);
   } catch {
     return null;
   }
+  try {
+    await cancel(notificationIdFor(alertId));
+  } catch {
+    // The answer stands; the ring stops at its time-out.
+  }
+  return reply;
 }
 
 /** A response to a call notification: Done and Snooze answer the service, anything else opens the call screen. */
@@ -122,16 +136,25 @@ export async function handleCallResponse(
 
 /** What draws the ringing notification. */
 export interface CallRinger {
+  /** False where there is no such notification (the web). */
+  readonly available: boolean;
   /** Creates the "zelo_calls" channel when it does not exist yet. */
   createChannel(): Promise<void>;
   /** Shows (or, for the same alert, replaces) the ringing notification. */
   show(call: CallMap): Promise<void>;
+  /** Takes the notification with this id away. */
+  cancel(id: number): Promise<void>;
+  /** Asks for the permission to show notifications full screen; true when given (an absent answer is no). */
+  requestFullScreenPermission(): Promise<boolean | undefined>;
 }
 
-/** Where there is no such notification (the web). */
+/** Where there is no such notification (the web): nothing rings, and the permission is never given. */
 export const noCallRinger: CallRinger = {
+  available: false,
   createChannel: () => Promise.resolve(),
   show: () => Promise.resolve(),
+  cancel: () => Promise.resolve(),
+  requestFullScreenPermission: () => Promise.resolve(false),
 };
 
 let ringer: CallRinger | null = null;
@@ -145,6 +168,30 @@ export function setCallRinger(next: CallRinger): void {
   ringer = next;
 }
 
+/** The local-notifications handle the call alerts share with push (one per process). */
+export function callNotifications(): LocalNotifications {
+  return localNotifications();
+}
+
+/** Takes the ringing notification with this id away; nothing where none rings. */
+export function cancelCallNotification(id: number): Promise<void> {
+  return currentRinger().cancel(id);
+}
+
+/**
+ * Asks Android for the permission to show the ringing reminder full screen over the lock
+ * screen; false where there is no such notification, and when the answer is not a yes.
+ */
+export async function requestFullScreenPermission(): Promise<boolean> {
+  const current = currentRinger();
+  if (!current.available) return false;
+  try {
+    return (await current.requestFullScreenPermission()) === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Creates the Android channel for ringing reminders; nothing elsewhere. */
 export function createCallChannel(): Promise<void> {
   return currentRinger().createChannel();
@@ -154,4 +201,37 @@ export function createCallChannel(): Promise<void> {
 export async function showCallNotification(call: CallMap): Promise<void> {
   await createCallChannel();
   await currentRinger().show(call);
+}
+
+/** How the ringing notification and its channel are set up; the phone's native side draws it so. */
+export function callDetails() {
+  return {
+    channel: {
+      id: 'zelo_calls',
+      name: 'Calls from Zelo',
+      description: 'Urgent reminders that ring like a phone call',
+      importance: 5,
+      bypassDnd: true,
+      sound: 'content://settings/system/ringtone',
+      vibration: true,
+      lights: false,
+      badge: true,
+      audioUsage: 'alarm',
+    },
+    title: '📞 Zelo calling',
+    importance: 5,
+    priority: 2,
+    fullScreenIntent: true,
+    category: 'call',
+    ongoing: true,
+    autoCancel: false,
+    insistent: true,
+    timeoutMs: 55_000,
+    visibility: 'public',
+    actions: [
+      { id: 'done', label: 'Done', opensApp: false },
+      { id: 'snooze', label: 'Snooze 10 min', opensApp: false },
+      { id: 'accept', label: 'Accept', opensApp: true },
+    ],
+  } as const;
 }

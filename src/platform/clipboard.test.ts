@@ -40,3 +40,43 @@ describe('clipboard', () => {
     await expect(service.writeText('x')).rejects.toThrow("Couldn't reach the clipboard");
   });
 });
+
+describe('sensitive texts on the phone', () => {
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  function phone(initial = '') {
+    let held = initial;
+    const timers: (() => void)[] = [];
+    const service = capacitorClipboard(
+      {
+        write: (o) => ((held = o.string ?? ''), Promise.resolve()),
+        read: () => Promise.resolve({ type: 'text/plain', value: held }),
+      },
+      (run) => timers.push(run),
+    );
+    return { service, timers, held: () => held, copyElsewhere: (t: string) => (held = t) };
+  }
+
+  it('clears a sensitive text once its time is up, unless something replaced it', async () => {
+    const kept = phone();
+    await kept.service.writeText('ZELO LINK 4821', { sensitive: true });
+    expect(kept.held()).toBe('ZELO LINK 4821');
+    kept.timers.forEach((run) => run());
+    await settle();
+    expect(kept.held()).toBe('');
+
+    const replaced = phone();
+    await replaced.service.writeText('ZELO LINK 4821', { sensitive: true });
+    replaced.copyElsewhere('Meet at 6 at Koramangala');
+    replaced.timers.forEach((run) => run());
+    await settle();
+    expect(replaced.held()).toBe('Meet at 6 at Koramangala');
+  });
+
+  it('leaves ordinary texts alone', async () => {
+    const plain = phone();
+    await plain.service.writeText('Order #4521');
+    expect(plain.timers).toHaveLength(0);
+  });
+});

@@ -3,15 +3,41 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 
-/** Puts a text on the clipboard; rejects when the phone or browser refused. */
-export interface ClipboardService {
-  writeText(text: string): Promise<void>;
+export interface ClipOptions {
+  /**
+   * A one-time code or other secret: the phone keeps it out of clipboard previews where it
+   * can, and it is taken off again after `sensitiveClipMs` if nothing replaced it.
+   */
+  sensitive?: boolean;
 }
 
-/** The phone, through @capacitor/clipboard. */
-export function capacitorClipboard(plugin: Pick<typeof Clipboard, 'write'> = Clipboard): ClipboardService {
+/** How long a sensitive text stays on the phone's clipboard. */
+export const sensitiveClipMs = 10 * 60 * 1000;
+
+/** Puts a text on the clipboard; rejects when the phone or browser refused. */
+export interface ClipboardService {
+  writeText(text: string, options?: ClipOptions): Promise<void>;
+}
+
+/**
+ * The phone, through @capacitor/clipboard. The plugin has no sensitive mark, so a sensitive
+ * text is cleared once its time is up, when the clipboard still holds it.
+ */
+export function capacitorClipboard(
+  plugin: Pick<typeof Clipboard, 'write'> & Partial<Pick<typeof Clipboard, 'read'>> = Clipboard,
+  later: (run: () => void, ms: number) => void = (run, ms) => void setTimeout(run, ms),
+): ClipboardService {
   return {
-    writeText: (text) => plugin.write({ string: text }),
+    async writeText(text, options = {}) {
+      await plugin.write({ string: text });
+      const read = plugin.read;
+      if (options.sensitive !== true || read === undefined) return;
+      later(() => {
+        void read()
+          .then((clip) => (clip.value === text ? plugin.write({ string: '' }) : undefined))
+          .catch(() => undefined);
+      }, sensitiveClipMs);
+    },
   };
 }
 

@@ -13,11 +13,17 @@ import { appMessenger } from '@/kit/snacks';
 import { authService } from '@/platform/auth';
 import { pendingCall } from '@/platform/call_alerts';
 import { webDeviceAuth } from '@/platform/device_auth';
+import { FakeCallsBridge } from '@/platform/fakes/fake_calls_bridge';
+import { DeviceLocation, type LocPerm, type Position } from '@/platform/device_location';
 import { FakeDeviceAuth, type FakeDeviceAuthAnswer } from '@/platform/fakes/fake_device_auth';
+import { FakeDeviceLocation } from '@/platform/fakes/fake_device_location';
 import { FakeLauncherShortcuts } from '@/platform/fakes/fake_launcher_shortcuts';
 import { FakeLocalNotifications } from '@/platform/fakes/fake_local_notifications';
+import { FakePhoneContacts } from '@/platform/fakes/fake_phone_contacts';
 import { FakePushMessaging } from '@/platform/fakes/fake_push_messaging';
 import { setLocalNotifications } from '@/platform/local_notifications';
+import { type MissedCallConfig, setMissedCallsPlatform } from '@/platform/missed_calls';
+import { type RawContact, setPhoneContactsSource } from '@/platform/phone_contacts';
 import { setPushMessaging, type PushMessage } from '@/platform/push_messaging';
 import { setLauncherShortcuts } from '@/platform/shortcuts';
 
@@ -59,6 +65,27 @@ export interface ZeloE2e {
   chooseShortcut(type: string): void;
   /** The types of the launcher shortcuts set, in order. */
   shortcuts(): string[];
+  /** Opens the calls and alerts settings as a page. */
+  openCallsSettings(): void;
+  /** Opens the phone-contacts page as the settings open it. */
+  openPhoneContacts(): void;
+  /** `?e2e-calls=fake`: the configurations the native missed-call side got, oldest first. */
+  callsConfigs(): MissedCallConfig[];
+  /** `?e2e-contacts=fake`: the contacts the phone holds from now on. */
+  setPhoneContacts(contacts: RawContact[]): void;
+  /**
+   * The fake device location (`?e2e-location=fake` pages only): sets its permission, what
+   * asking for all the time leaves, and its position; gives its state.
+   */
+  location(change?: { perm?: LocPerm; permAfterRequest?: LocPerm | null; position?: Position | null }): E2eLocation;
+}
+
+/** What a browser test sees of the fake device location. */
+export interface E2eLocation {
+  perm: LocPerm;
+  /** The registered geofence ids. */
+  fences: string[];
+  calls: string[];
 }
 
 declare global {
@@ -96,6 +123,16 @@ export function installE2eHooks(): void {
     setPushMessaging(messaging);
     setLocalNotifications(local);
   }
+  // Nor a native missed-call side, nor contacts: with ?e2e-calls=fake and ?e2e-contacts=fake, fakes stand in.
+  const calls = new FakeCallsBridge();
+  calls.roleGranted = true;
+  calls.smsGranted = true;
+  if (new URLSearchParams(window.location.search).get('e2e-calls') === 'fake') setMissedCallsPlatform({ bridge: calls });
+  const contacts = new FakePhoneContacts();
+  if (new URLSearchParams(window.location.search).get('e2e-contacts') === 'fake') setPhoneContactsSource(contacts);
+  // The browser cannot watch places: with ?e2e-location=fake, a fake device location stands in.
+  const fakeLocation = new FakeDeviceLocation();
+  if (new URLSearchParams(window.location.search).get('e2e-location') === 'fake') DeviceLocation.use(fakeLocation);
   // The browser has no launcher: a fake one stands in, driven from the test.
   const launcher = new FakeLauncherShortcuts();
   setLauncherShortcuts(launcher);
@@ -129,5 +166,25 @@ export function installE2eHooks(): void {
     pushOpen: (message) => messaging.open(message),
     chooseShortcut: (type) => launcher.choose(type),
     shortcuts: () => launcher.items.map((item) => item.type),
+    openCallsSettings() {
+      void Promise.all([import('@/api'), import('@/screens/calls/calls_settings_screen')]).then(([api, m]) =>
+        appNavigatorLock.push(pageRoute(() => createElement(m.CallsSettingsScreen, { api: new api.ApiClient() }), 'Calls and alerts')),
+      );
+    },
+    openPhoneContacts() {
+      void Promise.all([import('@/api'), import('@/screens/calls/phone_contacts_screen')]).then(([api, m]) =>
+        appNavigatorLock.push(pageRoute(() => createElement(m.PhoneContactsScreen, { api: new api.ApiClient(), onboarding: false }), 'Phone contacts')),
+      );
+    },
+    callsConfigs: () => calls.configs.map((c) => ({ ...c })),
+    setPhoneContacts(list) {
+      contacts.contacts = list;
+    },
+    location(change = {}) {
+      if (change.perm !== undefined) fakeLocation.perm = change.perm;
+      if (change.permAfterRequest !== undefined) fakeLocation.permAfterRequest = change.permAfterRequest;
+      if (change.position !== undefined) fakeLocation.position = change.position;
+      return { perm: fakeLocation.perm, fences: [...fakeLocation.fences.keys()], calls: [...fakeLocation.calls] };
+    },
   };
 }

@@ -17,6 +17,9 @@ interface ZeloPushPlugin {
   configure(options: { serviceBase: string }): Promise<void>;
   createCallChannel(): Promise<void>;
   showCall(options: { alertId: string; title: string }): Promise<void>;
+  cancelCall(options: { id: number }): Promise<void>;
+  /** Android 14 and later ask the user in the system settings; earlier ones allow it from the install. */
+  requestFullScreenPermission(): Promise<{ granted: boolean }>;
   addListener(event: 'callResponse', listener: (response: { actionId?: string; payload?: string }) => void): Promise<PluginListenerHandle>;
 }
 
@@ -123,7 +126,10 @@ export function capacitorLocalNotifications(): LocalNotificationsService {
 /** The ringing notification, drawn by the app's native side (full screen, ringtone, buttons). */
 export function capacitorCallRinger(): CallRinger {
   return {
+    available: true,
     createChannel: () => ZeloPush.createCallChannel(),
     show: (call) => ZeloPush.showCall({ alertId: call.alert_id, title: call.title }),
+    cancel: (id) => ZeloPush.cancelCall({ id }),
+    requestFullScreenPermission: async () => (await ZeloPush.requestFullScreenPermission()).granted,
   };
 }

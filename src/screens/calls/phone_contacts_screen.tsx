@@ -1,11 +1,19 @@
+// The consent and sync page for the phone's contacts, opened by onboarding and by the settings.
+
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
 import { useRoute } from '@/kit/navigator_host';
 import { Scaffold } from '@/kit/scaffold';
+import { phoneContactsSource, type PhoneContactsSource } from '@/platform/phone_contacts';
+import { countLine, type PhoneContactsApi, PhoneContactsState } from '@/screens/calls/phone_contacts_state';
 import './phone_contacts_screen.css';
 
 export interface PhoneContactsScreenProps {
-  /** The caller's service client, for the sync. */
-  api: object;
-  /** Opened as a step of the first run: "Not now" closes the page with false. */
+  /** The caller's service client. */
+  api: PhoneContactsApi;
+  /** Where the contacts come from; the phone's own when absent. */
+  source?: PhoneContactsSource;
+  /** Opened as a step of the first run: it closes with true after a sync and with false on "Not now". */
   onboarding: boolean;
 }
 
@@ -16,12 +24,19 @@ const disclosure = [
   'You can remove them any time in Settings → Accounts → Phone contacts.',
 ];
 
-/**
- * The consent page for the phone-contacts sync. The sync itself is not here yet, so the page
- * explains and lets the user go on; leaving by back closes it without a result.
- */
-export function PhoneContactsScreen({ onboarding }: PhoneContactsScreenProps) {
+export function PhoneContactsScreen({ api, source, onboarding }: PhoneContactsScreenProps) {
   const route = useRoute<boolean>();
+  const [state] = useState(
+    () => new PhoneContactsState(api, source ?? phoneContactsSource(), onboarding, (synced) => route?.pop(synced)),
+  );
+  useEffect(() => {
+    state.attach();
+    void state.loadStatus();
+    return () => state.dispose();
+  }, [state]);
+  const snap = useSyncExternalStore(state.subscribe, () => state.snapshot, () => state.snapshot);
+  let agreeLabel = snap.count < 1 ? 'Agree and sync' : 'Sync again';
+  if (snap.busy) agreeLabel = 'Working…';
   return (
     <Scaffold title="Phone contacts" testId="phone-contacts">
       <div className="z-contacts">
@@ -32,11 +47,54 @@ export function PhoneContactsScreen({ onboarding }: PhoneContactsScreenProps) {
             <p key={paragraph}>{paragraph}</p>
           ))}
         </div>
-        {onboarding && (
-          <button type="button" className="z-btn z-btn-text z-ripple z-contacts-not-now" data-testid="contacts-not-now" onClick={() => route?.pop(false)}>
-            Not now
-          </button>
+        {snap.count >= 1 && (
+          <p className="z-title-medium z-contacts-count" data-testid="contacts-count">
+            {countLine(snap.count, snap.syncedAt)}
+          </p>
         )}
+        {snap.message !== null && (
+          <p className="z-body-medium z-contacts-message" role="status" data-testid="contacts-message">
+            {snap.message}
+          </p>
+        )}
+        <div className="z-contacts-actions">
+          <button
+            type="button"
+            className="z-btn z-btn-filled z-ripple"
+            data-testid="contacts-agree"
+            disabled={snap.busy}
+            onClick={() => void state.sync()}
+          >
+            {agreeLabel}
+          </button>
+          {onboarding && (
+            <button
+              type="button"
+              className="z-btn z-btn-text z-ripple"
+              data-testid="contacts-not-now"
+              disabled={snap.busy}
+              onClick={() => state.notNow()}
+            >
+              Not now
+            </button>
+          )}
+          {snap.statusFailed && (
+            <button type="button" className="z-btn z-btn-text z-ripple" data-testid="contacts-status-retry" disabled={snap.busy} onClick={() => void state.loadStatus()}>
+              Check again
+            </button>
+          )}
+          {(snap.count > 0 || snap.statusFailed) && (
+            <button
+              type="button"
+              className="z-btn z-btn-outlined z-ripple"
+              data-testid="contacts-remove"
+              disabled={snap.busy}
+              onClick={() => void state.remove()}
+            >
+              Remove synced contacts
+            </button>
+          )}
+        </div>
       </div>
     </Scaffold>
   );

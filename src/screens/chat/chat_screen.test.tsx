@@ -7,7 +7,9 @@ import { Navigator } from '@/kit/navigator';
 import { NavigatorHost } from '@/kit/navigator_host';
 import { ChatMessage, readMessageList } from '@/models/chat_message';
 import { FakeAppLifecycle } from '@/platform/fakes/fake_app_lifecycle';
+import { DeviceLocation } from '@/platform/device_location';
 import { FakeConnectivity } from '@/platform/fakes/fake_connectivity';
+import { FakeDeviceLocation } from '@/platform/fakes/fake_device_location';
 import { FakeSpeechRecognizer } from '@/platform/fakes/fake_speech_recognition';
 import type { SpeechRecognizer } from '@/platform/speech_recognition';
 import { ChatController } from '@/screens/chat/chat_controller';
@@ -298,6 +300,28 @@ describe('ChatScreen', () => {
     const row = screen.getByTestId('msg-2');
     expect(row.textContent).toBe("This message can't be shown");
     expect(within(row).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('never marks a location shared that the chat could not send, offline', async () => {
+    const loc = new FakeDeviceLocation();
+    DeviceLocation.use(loc);
+    try {
+      const ask = msg(4, 'assistant', '', new Date(), { blocks: [{ type: 'location_request', reason: 'for the nearest chemist' }] });
+      const { api, connectivity, snacks, step } = await openChat([ask]);
+      await step(() => connectivity.report(['none']));
+      await step(() => fireEvent.click(screen.getByTestId('share-location')));
+      expect(snacks).toEqual(["You're offline, so your location wasn't sent. Share it again once you're back online."]);
+      expect(api.chats).toHaveLength(0);
+      expect(screen.getByTestId('share-location')).toBeEnabled();
+      expect(screen.getByTestId('share-location')).toHaveTextContent('Share location');
+      await step(() => connectivity.report(['wifi']));
+      await step(() => fireEvent.click(screen.getByTestId('share-location')));
+      expect(api.lastChat.text).toBe("📍 Here's my location");
+      expect(api.lastChat.options.deviceLocation).toEqual({ lat: 12.9716, lon: 77.5946, accuracy_m: 20 });
+      expect(screen.getByTestId('share-location')).toHaveTextContent('Shared');
+    } finally {
+      DeviceLocation.use(null);
+    }
   });
 
   it('shows a text typed offline as a queued bubble', async () => {

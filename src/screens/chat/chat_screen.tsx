@@ -25,7 +25,8 @@ import { ChatList } from '@/screens/chat/chat_list';
 import { type ChatApi, type ChatScreenDeps, type ChatSnapshot, ChatScreenState, isServerId } from '@/screens/chat/chat_screen_state';
 import { waitingFrom } from '@/screens/chat/chat_core';
 import { FilesIcon, InstructionsIcon, MoreVertIcon, SearchIcon, VoiceWaveIcon } from '@/screens/chat/chat_screen_icons';
-import { PinnedScreen, ProjectSpaceScreen } from '@/screens/chat/chat_stand_ins';
+import { PinnedScreen } from '@/screens/workspace/pinned_screen';
+import { ProjectSpaceScreen } from '@/screens/workspace/project_space_screen';
 import { VoiceModeScreen } from '@/screens/voice/voice_mode_screen';
 import { RunningBar } from '@/screens/chat/running_bar';
 import { SearchScreen } from '@/screens/chat/search_screen';
@@ -62,6 +63,8 @@ export const chatTexts = Object.freeze({
   retry: 'Retry',
   sayHi: "Say hi. I'll remember what matters.",
   location: "📍 Here's my location",
+  locationOffline: "You're offline, so your location wasn't sent. Share it again once you're back online.",
+  locationBusy: 'Wait for this reply to finish, then share your location again.',
   couldNotSave: "Couldn't save: ",
   fresh: 'Start a new topic',
   pins: 'Pinned messages',
@@ -248,7 +251,16 @@ function makeParts(props: ChatScreenProps, api: ChatScreenApi, navigator: Naviga
     speak: (message) => void state._speak(message),
     regenerate: () => void state._send({ regenerate: true }),
     suggestion: (text) => void state._send({ override: text }),
-    location: (position) => void state._send({ override: chatTexts.location, deviceLocation: locationFix(position) }),
+    location: (position) => {
+      // Queued or steering texts carry no position: refuse rather than lose it, so the card can be used again.
+      const snap = state.snapshot();
+      if (snap.offline || snap.running) {
+        messenger.show({ text: snap.offline ? chatTexts.locationOffline : chatTexts.locationBusy });
+        return false;
+      }
+      void state._send({ override: chatTexts.location, deviceLocation: locationFix(position) });
+      return true;
+    },
     signIn: () => void signInAgain(navigator).catch(() => undefined),
     watchPhone: () => void navigator.push(pageRoute(() => <LiveViewScreen phone worker={0} />)),
   };

@@ -51,7 +51,8 @@ export interface MessageRowActions {
   speak: (message: ChatMessage) => void;
   regenerate: () => void;
   suggestion: (text: string) => void;
-  location: (position: JsonMap) => void;
+  /** False when the chat could not send the position (it says why). */
+  location: (position: JsonMap) => boolean;
   signIn: () => void;
   watchPhone: () => void;
 }

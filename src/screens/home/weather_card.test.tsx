@@ -56,3 +56,9 @@ describe('clockText', () => {
     expect(clockText(text, locale).replace(/\u202f/g, ' ')).toBe(shown);
   });
 });
+
+describe('clockText out of range', () => {
+  it.each([['25:99'], ['24:00'], ['18:60']])('%s is shown as sent', (text) => {
+    expect(clockText(text, 'en-US')).toBe(text);
+  });
+});

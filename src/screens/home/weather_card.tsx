@@ -1,7 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { ApiClient } from '@/api';
+import { parseClock } from '@/lib/format';
 import { isJsonMap, type JsonMap } from '@/models/json';
+import { defaultPreferencesStore, type PreferencesStore } from '@/platform/preferences';
+import { homeLocation, type HomeLocation } from '@/screens/home/home_location';
+import { LocateIcon } from '@/screens/home/home_icons';
+import { shownText } from '@/screens/home/home_model';
 import { CloudIcon } from '@/screens/shell/shell_icons';
 import { Glass } from '@/widgets/glass';
 import './home_cards.css';
@@ -14,17 +19,20 @@ export const weatherTexts = Object.freeze({
   noPlace: 'Set your city or share your location to see the weather here.',
   unavailable: "Weather isn't available right now.",
   setCity: 'Set your city',
+  share: 'Share your location',
+  finding: 'Finding you…',
+  noPosition: 'Location is off or not allowed. You can set your city instead.',
 });
+
+export const shareLocationKey = 'weather_share_location';
 
 const failed: JsonMap = Object.freeze({ available: false, reason: 'unavailable' });
 
-/** "18:42" in the phone's own time-of-day form; any other text as it is. */
+/** "18:42" in the locale's own time-of-day form; any text that is no valid time of day as it is. */
 export function clockText(text: string, locale?: string): string {
-  const parts = text.split(':');
-  if (parts.length !== 2 || !parts.every((p) => /^\d+$/.test(p))) return text;
-  const [hour, minute] = parts.map(Number) as [number, number];
-  const at = new Date(2000, 0, 1, hour, minute);
-  return at.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  const at = parseClock(text);
+  if (at === null) return text;
+  return new Date(2000, 0, 1, at.hour, at.minute).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 
 function firstUpper(text: string): string {
@@ -81,35 +89,102 @@ function Tile({ label, value, testId }: { label: string; value: string; testId: 
   );
 }
 
+export interface WeatherCardProps {
+  api: Pick<ApiClient, 'weather'>;
+  /** "Set your city": opens the place where the user sets a home city. */
+  onTap: () => void;
+  /** Where the phone is (the app's device-location service by default). */
+  location?: HomeLocation;
+  store?: PreferencesStore;
+}
+
 /**
- * The weather at the user's place, read once when the card is first shown. Sharing the
- * phone's position comes with the device-location service; until then the card asks for the
- * place the service knows.
+ * The weather at the user's place, read once when the card is first shown. Once the user has
+ * shared a position for it, the card locates the phone on later starts too, until the
+ * permission is found refused.
  */
-export function WeatherCard({ api, onTap }: { api: Pick<ApiClient, 'weather'>; onTap: () => void }) {
+export function WeatherCard({ api, onTap, location, store }: WeatherCardProps) {
   const [weather, setWeather] = useState<JsonMap | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [note, setNote] = useState<string | null>(null);
   const alive = useRef(false);
-  const asked = useRef(false);
+  const started = useRef(false);
+  const deps = useRef({ api, location, store });
+  deps.current = { api, location, store };
+
+  const where = () => deps.current.location ?? homeLocation();
+  const prefs = () => deps.current.store ?? defaultPreferencesStore();
+
+  const load = useCallback(async (lat?: number, lon?: number) => {
+    let reply: JsonMap;
+    try {
+      const got = await deps.current.api.weather(lat, lon);
+      reply = isJsonMap(got) ? got : failed;
+    } catch {
+      reply = failed;
+    }
+    if (alive.current) setWeather(reply);
+  }, []);
+
+  const remember = useCallback(async (on: boolean) => {
+    const s = deps.current.store ?? defaultPreferencesStore();
+    try {
+      if (on) await s.setBool(shareLocationKey, true);
+      else await s.remove(shareLocationKey);
+    } catch {
+      // The card works without the preference; it only forgets to locate next time.
+    }
+  }, []);
+
   useEffect(() => {
     alive.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      api.weather().then(
-        (reply) => {
-          if (alive.current) setWeather(isJsonMap(reply) ? reply : failed);
-        },
-        () => {
-          if (alive.current) setWeather(failed);
-        },
-      );
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        const sharing = await prefs()
+          .getBool(shareLocationKey)
+          .then((v) => v === true)
+          .catch(() => false);
+        if (!sharing) return load();
+        let perm: string;
+        try {
+          perm = await where().permission();
+        } catch {
+          perm = 'unsupported';
+        }
+        if (perm === 'whileInUse' || perm === 'always') {
+          const at = await where()
+            .current()
+            .catch(() => null);
+          return at ? load(at.lat, at.lon) : load();
+        }
+        if (perm === 'denied' || perm === 'deniedForever') await remember(false);
+        return load();
+      })();
     }
     return () => {
       alive.current = false;
     };
-  }, [api]);
+    // The card starts once; later props do not restart it.
+  }, []);
+
+  const share = async () => {
+    setBusy(true);
+    setNote(null);
+    const at = await where()
+      .current()
+      .catch(() => null);
+    if (!at) {
+      if (alive.current) setNote(weatherTexts.noPosition);
+    } else {
+      await remember(true);
+      await load(at.lat, at.lon);
+    }
+    if (alive.current) setBusy(false);
+  };
 
   const available = weather?.available === true;
-  const place = available && typeof weather.place === 'string' ? weather.place : weatherTexts.title;
+  const place = available && weather.place !== undefined && weather.place !== null ? shownText(weather.place) : weatherTexts.title;
   let body;
   if (weather === null) {
     body = (
@@ -131,17 +206,9 @@ export function WeatherCard({ api, onTap }: { api: Pick<ApiClient, 'weather'>; o
       </>
     );
   } else {
-    body = (
-      <>
-        <p className="z-weather-text z-body-medium">{weather.reason === 'no_place' ? weatherTexts.noPlace : weatherTexts.unavailable}</p>
-        <div className="z-weather-actions">
-          <button type="button" className="z-btn z-btn-text z-ripple" data-testid="weather-set-city" onClick={onTap}>
-            {weatherTexts.setCity}
-          </button>
-        </div>
-      </>
-    );
+    body = <p className="z-weather-text z-body-medium">{weather.reason === 'no_place' ? weatherTexts.noPlace : weatherTexts.unavailable}</p>;
   }
+  const offerShare = weather !== null && weather.approximate !== false;
 
   return (
     <Glass radius={28} padding={22} margin="0 0 14px" testId="home-weather-card" className="z-home-card">
@@ -152,6 +219,30 @@ export function WeatherCard({ api, onTap }: { api: Pick<ApiClient, 'weather'>; o
         </span>
       </div>
       {body}
+      {note !== null && (
+        <p className="z-weather-note z-body-small" role="status" data-testid="weather-note">
+          {note}
+        </p>
+      )}
+      {offerShare && (
+        <div className="z-weather-actions">
+          <button
+            type="button"
+            className="z-btn z-btn-outlined z-ripple z-weather-share"
+            data-testid="weather-share-location"
+            disabled={busy}
+            onClick={() => void share()}
+          >
+            <LocateIcon />
+            {busy ? weatherTexts.finding : weatherTexts.share}
+          </button>
+          {!available && (
+            <button type="button" className="z-btn z-btn-text z-ripple" data-testid="weather-set-city" onClick={onTap}>
+              {weatherTexts.setCity}
+            </button>
+          )}
+        </div>
+      )}
     </Glass>
   );
 }

@@ -8,9 +8,10 @@ import { pageRoute, type RouteSpec } from '@/kit/navigator';
 import { appNavigatorLock } from '@/kit/navigator_lock';
 import { authService, hasAuthService } from '@/platform/auth';
 import { VoiceModeScreen } from '@/screens/voice/voice_mode_screen';
-import { ExpensesScreen, ListsScreen } from '@/screens/links/link_stand_ins';
 import { SharedPageScreen } from '@/screens/links/shared_page_screen';
-import { PinnedScreen } from '@/screens/shell/shell_stand_ins';
+import { ExpensesScreen } from '@/screens/workspace/expenses_screen';
+import { ListsScreen } from '@/screens/workspace/lists_screen';
+import { PinnedScreen } from '@/screens/workspace/pinned_screen';
 
 /** What a link or a shortcut opens. */
 export type LinkTarget =

@@ -7,6 +7,7 @@ import { AppState } from '@/app_state';
 import { DocumentIcon, InfoIcon } from '@/kit/icons';
 import { type Navigator, pageRoute } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
+import { requestFullScreenPermission } from '@/platform/call_alerts';
 import { filePicker } from '@/platform/file_picker';
 import { photoPicker } from '@/platform/photo_picker';
 import { PhoneContactsScreen } from '@/screens/calls/phone_contacts_screen';
@@ -34,8 +35,12 @@ export function defaultOnboardingDeps(navigator: Navigator): OnboardingDeps {
     pickDate: (request) => pickDateDialog(navigator, request),
     // The call alerts have no notification layer yet: nothing to ask for.
     askNotificationPermission: () => Promise.resolve(),
-    requestFullScreenPermission: () => Promise.resolve(false),
-    openContacts: (api) => navigator.push<boolean>(pageRoute(() => <PhoneContactsScreen api={api} onboarding />, 'Phone contacts')),
+    requestFullScreenPermission,
+    // Onboarding's client is the app's own; the contacts page uses it for its sync.
+    openContacts: (api) =>
+      navigator.push<boolean>(
+        pageRoute(() => <PhoneContactsScreen api={api instanceof ApiClient ? api : new ApiClient()} onboarding />, 'Phone contacts'),
+      ),
     owe: (preferences) => AppState.oweOnboarding(preferences),
     now: () => new Date(),
   };

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { AppState } from '@/app_state';
-import { Navigator, pageRoute } from '@/kit/navigator';
 import { FakeAppFiles } from '@/platform/fakes/fake_app_files';
 import { FakePreferences } from '@/platform/fakes/fake_preferences';
 import { chatOutbox, forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { ChatPhotos, wipeChatPhotos } from '@/screens/chat/photo_store';
-import { type AccountDataDeps, claimDeviceData, signOutOfDevice, wipeAccountData } from '@/screens/settings/account_data';
+import { type AccountDataDeps, claimDeviceData, forgetAccountOnDevice, wipeAccountData } from '@/screens/settings/account_data';
 import { testClient } from '@/test_support/op_table';
 import { raw, startTestServer } from '@/test_support/test_server';
 import { cachedPicture, keptPictureCount } from '@/widgets/blocks/picture_cache';
@@ -105,36 +104,25 @@ describe('claimDeviceData', () => {
   });
 });
 
-describe('signOutOfDevice', () => {
-  function stack() {
-    const navigator = new Navigator();
-    void navigator.push(pageRoute(() => null, '/'));
-    void navigator.push(pageRoute(() => null, '/settings'));
-    return navigator;
-  }
-
-  it('forgets push, every stored key and the photos, then signs out and closes the pages', async () => {
+describe('forgetAccountOnDevice', () => {
+  it('forgets push first, then every stored key and the photos', async () => {
     await chatOf('uid-a');
-    const navigator = stack();
-    await signOutOfDevice({ signOut: () => (steps.push('signOut'), Promise.resolve()) }, navigator, deps());
-    expect(steps).toEqual(['push', 'photos', 'signOut']);
+    await forgetAccountOnDevice(deps());
+    expect(steps).toEqual(['push', 'photos']);
     expect(prefs.raw.size).toBe(0);
     expect(ChatPhotos.lookup('see this', sentAt)).toBeNull();
-    expect(navigator.routes.map((r) => r.name)).toEqual(['/']);
   });
 
-  it('stops at a failure: still signed in, the pages stay', async () => {
-    const navigator = stack();
+  it('fails when the store cannot be cleared, after push is already off', async () => {
     const failing = deps({ store: { ...AppState, clear: () => Promise.reject(new Error('store gone')) } });
-    await expect(signOutOfDevice({ signOut: () => (steps.push('signOut'), Promise.resolve()) }, navigator, failing)).rejects.toThrow();
+    await expect(forgetAccountOnDevice(failing)).rejects.toThrow('store gone');
     expect(steps).toEqual(['push']);
-    expect(navigator.routes).toHaveLength(2);
   });
 });
 
 describe('reply pictures and slides in memory', () => {
   it.each([
-    ['sign-out', (d: AccountDataDeps) => signOutOfDevice({ signOut: () => Promise.resolve() }, new Navigator(), d)],
+    ['sign-out', (d: AccountDataDeps) => forgetAccountOnDevice(d)],
     ['the account wipe', (d: AccountDataDeps) => wipeAccountData(d)],
   ])('are gone after %s', async (_name, forget) => {
     const server = await startTestServer();

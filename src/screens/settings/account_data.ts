@@ -3,8 +3,6 @@
 // next account to sign in finds it gone before anything of the app is drawn, online or not.
 
 import { AppState } from '@/app_state';
-import type { Navigator } from '@/kit/navigator';
-import type { AuthService } from '@/platform/auth';
 import { unregisterPush } from '@/platform/push';
 import { forgetChatOutboxes } from '@/screens/chat/chat_outbox';
 import { wipeChatPhotos } from '@/screens/chat/photo_store';
@@ -62,16 +60,10 @@ export function claimDeviceData(uid: string, deps: AccountDataDeps = defaultAcco
 }
 
 /**
- * The settings' sign-out, once the user said yes: the device forgets the account (push, every
- * stored preference, the sent photos), then Firebase signs out and every page above the first
- * closes. A failure on the way ends it there; the caller stays open.
+ * Takes the signed-in account off the device before a sign-out or a deletion: the push
+ * registration first (while the token still works), then every stored preference and the
+ * sent photos. May fail part way; the caller signs out regardless.
  */
-export async function signOutOfDevice(
-  auth: Pick<AuthService, 'signOut'>,
-  navigator: Navigator,
-  deps: AccountDataDeps = defaultAccountDataDeps(),
-): Promise<void> {
-  await forgetAccount(deps, () => deps.store.clear());
-  await auth.signOut();
-  navigator.popToFirst();
+export function forgetAccountOnDevice(deps: AccountDataDeps = defaultAccountDataDeps()): Promise<void> {
+  return forgetAccount(deps, () => deps.store.clear());
 }

@@ -31,7 +31,9 @@ import {
   ShareIcon,
   SoundWaveIcon,
 } from '@/screens/shell/shell_icons';
-import { LocationScreen, MyStuffScreen, PinnedScreen } from '@/screens/shell/shell_stand_ins';
+import { LocationScreen } from '@/screens/location/location_screen';
+import { MyStuffScreen } from '@/screens/workspace/my_stuff_screen';
+import { PinnedScreen } from '@/screens/workspace/pinned_screen';
 import { TabClock } from '@/screens/shell/tab_clock';
 import { TabSwitcher } from '@/screens/shell/tab_switcher';
 import { WeatherCard } from '@/screens/home/weather_card';

@@ -42,7 +42,7 @@ export interface BlockViewProps {
   /** A suggestion chip was tapped. */
   onSuggestion?: (text: string) => void;
   /** The user shared the device position ("lat", "lon", "accuracy_m"). */
-  onLocation?: (position: JsonMap) => void;
+  onLocation?: (position: JsonMap) => boolean;
   /** A long press on a text bubble; without it the bubble copies its text. */
   onLongPress?: () => void;
 }

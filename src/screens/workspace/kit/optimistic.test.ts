@@ -15,17 +15,17 @@ describe('OptimisticMap', () => {
   });
 
   it('a failed save leaves a key changed again since', async () => {
-    const map = new OptimisticMap({ brief: true });
+    const map = new OptimisticMap({ brief_time: '07:00' });
     const fail = deferred<undefined>();
-    const first = map.save({ brief: false }, () => fail.promise);
+    const first = map.save({ brief_time: '07:30' }, () => fail.promise);
     const ok = deferred<undefined>();
-    const second = map.save({ brief: true }, () => ok.promise);
+    const second = map.save({ brief_time: '08:15' }, () => ok.promise);
     fail.reject(new Error('offline'));
     await expect(first).rejects.toThrow();
-    expect(map.values.brief).toBe(true);
+    expect(map.values.brief_time).toBe('08:15');
     ok.resolve(undefined);
     await second;
-    expect(map.values.brief).toBe(true);
+    expect(map.values.brief_time).toBe('08:15');
   });
 
   it('saving stays on while any save runs', async () => {

@@ -2,8 +2,14 @@ package app.zelo.phone;
 
 import android.content.Intent;
 import android.os.Bundle;
+import android.os.Build;
+import android.view.WindowManager;
+import app.zelo.phone.calls.ZeloCallsPlugin;
+import app.zelo.phone.location.ZeloGeofencesPlugin;
 import app.zelo.phone.push.AppVisibility;
+import app.zelo.phone.push.CallNotifications;
 import app.zelo.phone.push.ZeloPushPlugin;
+import app.zelo.phone.widget.ZeloWidgetPlugin;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -14,13 +20,18 @@ public class MainActivity extends BridgeActivity {
     @Override
     public void onCreate(Bundle savedInstanceState) {
         registerPlugin(ZeloPushPlugin.class);
+        registerPlugin(ZeloCallsPlugin.class);
+        registerPlugin(ZeloGeofencesPlugin.class);
+        registerPlugin(ZeloWidgetPlugin.class);
         forgetShortcutAddress(getIntent());
+        showOverLockForCall(getIntent());
         super.onCreate(savedInstanceState);
     }
 
     @Override
     protected void onNewIntent(Intent intent) {
         forgetShortcutAddress(intent);
+        showOverLockForCall(intent);
         super.onNewIntent(intent);
     }
 
@@ -34,6 +45,17 @@ public class MainActivity extends BridgeActivity {
     public void onPause() {
         AppVisibility.set(false);
         super.onPause();
+    }
+
+    /** A ringing reminder opens the app over the lock screen and wakes the screen, as a phone call does. */
+    private void showOverLockForCall(Intent intent) {
+        if (!CallNotifications.opensCall(intent)) return;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O_MR1) {
+            setShowWhenLocked(true);
+            setTurnScreenOn(true);
+        } else {
+            getWindow().addFlags(WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED | WindowManager.LayoutParams.FLAG_TURN_SCREEN_ON);
+        }
     }
 
     /**

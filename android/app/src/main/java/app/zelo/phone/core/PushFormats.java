@@ -55,9 +55,9 @@ public final class PushFormats {
         return call;
     }
 
-    /** "call:" + alert id + ":" + the title as a URI component. */
+    /** "call:" + alert id + ":" + title, each as a URI component, so an id holding ":" reads back whole. */
     public static String callPayload(String alertId, String title) {
-        return CALL_PREFIX + alertId + ":" + encodeUriComponent(title == null ? "" : title);
+        return CALL_PREFIX + encodeUriComponent(alertId == null ? "" : alertId) + ":" + encodeUriComponent(title == null ? "" : title);
     }
 
     /** The call map from a call notification's payload, or null for any other payload. */
@@ -66,10 +66,11 @@ public final class PushFormats {
         String rest = payload.substring(CALL_PREFIX.length());
         int colon = rest.indexOf(':');
         if (colon <= 0) return null;
+        String alertId = decodeUriComponent(rest.substring(0, colon));
         String title = decodeUriComponent(rest.substring(colon + 1));
-        if (title == null) return null;
+        if (alertId == null || alertId.isEmpty() || title == null) return null;
         Map<String, String> call = new LinkedHashMap<>();
-        call.put("alert_id", rest.substring(0, colon));
+        call.put("alert_id", alertId);
         call.put("title", title);
         call.put("attempt", "1");
         return call;

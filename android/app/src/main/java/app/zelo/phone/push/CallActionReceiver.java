@@ -14,8 +14,9 @@ import java.util.concurrent.TimeUnit;
 
 /**
  * Done and Snooze on the ringing notification, which need no page: the notification goes at
- * once, and the answer is sent signed in as the user. A failed answer leaves no trace; the
- * service rings again.
+ * once, and the answer is sent signed in as the user. When the answer does not get through, a
+ * quiet notice says so, so the user does not take the reminder as handled; the service rings
+ * again.
  */
 public class CallActionReceiver extends BroadcastReceiver {
     private static final int TIMEOUT_MS = 15_000;
@@ -28,16 +29,24 @@ public class CallActionReceiver extends BroadcastReceiver {
         String alertId = call.get("alert_id");
         CallNotifications.cancel(context, alertId);
         String base = PushSettings.serviceBase(context);
-        if (base == null) return;
+        if (base == null) {
+            CallNotifications.showAnswerFailed(context, call);
+            return;
+        }
         PendingResult pending = goAsync();
         new Thread(() -> {
             try {
-                FirebaseUser user = FirebaseAuth.getInstance().getCurrentUser();
-                if (user == null) return;
-                GetTokenResult token = Tasks.await(user.getIdToken(false), TIMEOUT_MS, TimeUnit.MILLISECONDS);
-                if (token.getToken() != null) AlertAck.send(base, alertId, action, token.getToken(), TIMEOUT_MS);
-            } catch (Exception ignored) {
-                // Not signed in, or no answer in time: the service rings again.
+                boolean sent = false;
+                try {
+                    FirebaseUser user = FirebaseAuth.getInstance().getCurrentUser();
+                    if (user != null) {
+                        GetTokenResult token = Tasks.await(user.getIdToken(false), TIMEOUT_MS, TimeUnit.MILLISECONDS);
+                        if (token.getToken() != null) sent = AlertAck.send(base, alertId, action, token.getToken(), TIMEOUT_MS);
+                    }
+                } catch (Exception notSent) {
+                    // Not signed in, or no answer in time.
+                }
+                if (!sent) CallNotifications.showAnswerFailed(context, call);
             } finally {
                 pending.finish();
             }

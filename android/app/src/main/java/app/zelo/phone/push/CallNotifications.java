@@ -97,7 +97,48 @@ public final class CallNotifications {
         }
     }
 
+    private static final String NOTES_CHANNEL_ID = "zelo_call_notes";
+
+    /** A quiet notice in place of the ringing one: the answer did not reach the service. */
+    static void showAnswerFailed(Context context, Map<String, String> call) {
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            NotificationManager manager = context.getSystemService(NotificationManager.class);
+            if (manager != null && manager.getNotificationChannel(NOTES_CHANNEL_ID) == null) {
+                NotificationChannel channel = new NotificationChannel(NOTES_CHANNEL_ID, "Call answers", NotificationManager.IMPORTANCE_LOW);
+                channel.setDescription("When an answer to a ringing reminder did not get through");
+                manager.createNotificationChannel(channel);
+            }
+        }
+        if (Build.VERSION.SDK_INT >= 33
+                && ContextCompat.checkSelfPermission(context, Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED) {
+            return;
+        }
+        String alertId = call.get("alert_id");
+        int id = PushFormats.notificationIdFor("answer:" + alertId);
+        Notification notice = new NotificationCompat.Builder(context, NOTES_CHANNEL_ID)
+                .setSmallIcon(R.mipmap.ic_launcher)
+                .setContentTitle("Couldn't reach Zelo. It will ring again.")
+                .setContentText(call.get("title"))
+                .setContentIntent(openApp(context, PushFormats.callPayload(alertId, call.get("title")), null, id))
+                .setAutoCancel(true)
+                .build();
+        try {
+            NotificationManagerCompat.from(context).notify(id, notice);
+        } catch (SecurityException denied) {
+            // Notifications are off for the app.
+        }
+    }
+
     static void cancel(Context context, String alertId) {
-        NotificationManagerCompat.from(context).cancel(PushFormats.notificationIdFor(alertId));
+        cancelId(context, PushFormats.notificationIdFor(alertId));
+    }
+
+    static void cancelId(Context context, int id) {
+        NotificationManagerCompat.from(context).cancel(id);
+    }
+
+    /** True for an intent that opens the app on a ringing call (the full-screen intent, a tap, Accept). */
+    public static boolean opensCall(Intent intent) {
+        return intent != null && intent.getStringExtra(EXTRA_PAYLOAD) != null;
     }
 }

@@ -1,6 +1,11 @@
 package app.zelo.phone.push;
 
+import android.app.NotificationManager;
 import android.content.Intent;
+import android.net.Uri;
+import android.os.Build;
+import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import app.zelo.phone.core.PushFormats;
 import java.util.HashMap;
 import java.util.Map;
@@ -8,6 +13,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
@@ -48,6 +54,52 @@ public class ZeloPushPlugin extends Plugin {
         data.put("title", call.getString("title", "Reminder"));
         CallNotifications.show(getContext(), PushFormats.callFromData(data));
         call.resolve();
+    }
+
+    @PluginMethod
+    public void cancelCall(PluginCall call) {
+        Integer id = call.getInt("id");
+        if (id == null) {
+            call.reject("id is needed");
+            return;
+        }
+        CallNotifications.cancelId(getContext(), id);
+        call.resolve();
+    }
+
+    /**
+     * Android 14 and later let the user grant full-screen notifications in the system settings;
+     * earlier versions grant it with the install.
+     */
+    @PluginMethod
+    public void requestFullScreenPermission(PluginCall call) {
+        if (Build.VERSION.SDK_INT < 34 || fullScreenAllowed()) {
+            resolveGranted(call, true);
+            return;
+        }
+        Intent intent = new Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, Uri.parse("package:" + getContext().getPackageName()));
+        try {
+            startActivityForResult(call, intent, "fullScreenSettingsClosed");
+        } catch (RuntimeException noSettingsPage) {
+            resolveGranted(call, false);
+        }
+    }
+
+    @ActivityCallback
+    private void fullScreenSettingsClosed(PluginCall call, ActivityResult result) {
+        if (call != null) resolveGranted(call, fullScreenAllowed());
+    }
+
+    private boolean fullScreenAllowed() {
+        if (Build.VERSION.SDK_INT < 34) return true;
+        NotificationManager manager = getContext().getSystemService(NotificationManager.class);
+        return manager != null && manager.canUseFullScreenIntent();
+    }
+
+    private static void resolveGranted(PluginCall call, boolean granted) {
+        JSObject out = new JSObject();
+        out.put("granted", granted);
+        call.resolve(out);
     }
 
     @Override
