@@ -13,7 +13,7 @@ import {
   workApps,
   workAppSubtitle,
 } from '@/screens/connections/connectors_state';
-import { SocialScreen } from '@/screens/connections/connections_stand_ins';
+import { SocialScreen } from '@/screens/social/social_screen';
 import { DevIntegrationsSection } from '@/screens/connections/dev_integrations_section';
 import { EmailCodesTile } from '@/screens/connections/email_codes_tile';
 import { GoogleAccountsScreen } from '@/screens/connections/google_accounts_screen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { InsightsTabState, topPostLine } from '@/screens/social/insights_tab_state';
-import { accountsStrip, connectLinkAllowed, deskBody, deskNetworks, SocialScreenState } from '@/screens/social/social_screen_state';
+import { accountsStrip, deskBody, deskNetworks, SocialScreenState } from '@/screens/social/social_screen_state';
 import { fakeSocialApi } from '@/screens/social/test_kit';
 
 function rig(opener: (url: string) => Promise<boolean> = () => Promise.resolve(true)) {
@@ -83,23 +83,15 @@ describe('connecting a network', () => {
       api.workAppConnectUrl.mockResolvedValueOnce(url);
       await state.connect('x');
       expect(opened).toEqual([]);
-      expect(snacks).toEqual(["That sign-in link can't be opened."]);
+      expect(snacks).toEqual(["the service sent a link that isn't a secure https link"]);
     },
   );
 
-  it('says the failure when the start fails or nothing opens the link', async () => {
+  it('says the failure when the start fails', async () => {
     const failing = rig();
     failing.api.workAppConnectUrl.mockRejectedValueOnce(new Error('x is not configured'));
     await failing.state.connect('x');
     expect(failing.snacks).toEqual(['x is not configured']);
-    const unopened = rig(() => Promise.resolve(false));
-    await unopened.state.connect('x');
-    expect(unopened.snacks).toEqual(["That sign-in link can't be opened."]);
-  });
-
-  it("takes the service's own address, as a local stand-in serves its sign-in page there", () => {
-    expect(connectLinkAllowed('http://127.0.0.1:8788/connect/x', 'http://127.0.0.1:8788')).toBe(true);
-    expect(connectLinkAllowed('http://127.0.0.1:9999/connect/x', 'http://127.0.0.1:8788')).toBe(false);
   });
 });
 

@@ -2,8 +2,8 @@
 // the accounts strip. The tabs have states of their own; they share the desk's words here.
 
 import type { ApiClient } from '@/api';
-import { serviceBase } from '@/config';
 import { ViewState } from '@/kit/view_state';
+import { startInBrowser } from '@/screens/connections/kit/service_links';
 import { boolAt, mapAt, type JsonMap } from '@/models/json';
 import { countAt, deskMessage, mapsOf, textAt } from '@/screens/social/social_text';
 
@@ -49,7 +49,6 @@ export const deskTexts = Object.freeze({
   tabs: ['Inbox', 'Calendar', 'Insights'] as const,
   draftedToday: 'Drafted today: ',
   of: ' of ',
-  linkRefused: "That sign-in link can't be opened.",
 });
 
 /** A network the user can connect. */
@@ -92,17 +91,6 @@ export function accountsStrip(status: JsonMap): string {
   return `${names.join('  ·  ')}\n${deskTexts.draftedToday}${countAt(usage, 'drafted_today')}${deskTexts.of}${countAt(usage, 'drafted_limit')}`;
 }
 
-/** Connect links leave the app only over https (or on the service's own address, as a local stand-in serves them). */
-export function connectLinkAllowed(url: string, service: string = serviceBase): boolean {
-  try {
-    const parsed = new URL(url);
-    if (parsed.hostname === '' || parsed.username !== '' || parsed.password !== '') return false;
-    return parsed.protocol === 'https:' || parsed.origin === new URL(service).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** The desk page's state: the last status that loaded and the last load's failure. */
 export class SocialScreenState extends ViewState {
   readonly api: SocialApi;
@@ -137,9 +125,8 @@ export class SocialScreenState extends ViewState {
   /** Starts connecting a network: the service gives the sign-in address, another app opens it. */
   async connect(name: string): Promise<void> {
     try {
-      const url = await this.api.workAppConnectUrl(name);
       // A link from the service is outside input: only https leaves the app.
-      if (!connectLinkAllowed(url) || !(await this.#ui.openLink(url))) throw new Error(deskTexts.linkRefused);
+      await startInBrowser(() => this.api.workAppConnectUrl(name), (url) => this.#ui.openLink(url));
     } catch (error) {
       if (this.isShown()) this.#ui.snack(deskMessage(error));
     }
