@@ -14,7 +14,6 @@ import { setAuthService } from '@/platform/auth';
 import { defaultAuthService } from '@/platform/auth_default';
 import { pendingCall } from '@/platform/call_alerts';
 import { startCrashReports, toolkitErrorHandler } from '@/platform/crash_reporting';
-import { installE2eHooks } from '@/platform/e2e_hooks';
 import { firebaseBackgroundHandler, setBackgroundMessageHandler } from '@/platform/push';
 import { hideSplash } from '@/platform/splash';
 import { takeAppLinks } from '@/screens/links/link_intake';
@@ -108,8 +107,8 @@ interface Step {
  * watch is only scheduled. Retry on the failure page goes on from the step that failed.
  */
 export async function main(deps: StartDeps = defaultStartDeps(mustFind('root'))): Promise<void> {
-  // Browser-test equipment; empty in the app build.
-  installE2eHooks();
+  // Browser-test equipment, only in the browser-test build: the app build never loads it.
+  if (import.meta.env.MODE === 'e2e') (await import('@/platform/e2e_hooks')).installE2eHooks();
   // 1. The UI toolkit: the root, the back button, and a first page in the phone's own theme.
   const root: Root = createRoot(deps.container, {
     onUncaughtError: toolkitErrorHandler(undefined, () => showFailure(() => root.render(deps.renderApp()))),

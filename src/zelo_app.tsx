@@ -19,11 +19,8 @@ import { LocaleContext } from '@/l10n/use_tr';
 import { appInfo, type AppInfoSource } from '@/platform/app_info';
 import { authService, hasAuthService, type AuthService, type AuthUser } from '@/platform/auth';
 import { type CallMap, pendingCall } from '@/platform/call_alerts';
-import { syncGeofences } from '@/platform/geofences';
-import { MissedCalls } from '@/platform/missed_calls';
 import { registerForPush } from '@/platform/push';
 import { launcherShortcuts, shortcutItems, type LauncherShortcuts } from '@/platform/shortcuts';
-import { IncomingCallScreen } from '@/screens/calls/incoming_call_screen';
 import { openShortcutLater } from '@/screens/links/link_intake';
 import { launchGate, type LaunchGate } from '@/kit/launch_gate';
 import { SignInScreen } from '@/screens/sign_in/sign_in_screen';
@@ -89,6 +86,9 @@ const waitingCalls: CallMap[] = [];
  * the pending call is cleared. The route carries the one name the app lock lets through.
  * Listens to `pendingCall` from start-up.
  */
+// Loaded when a call first rings: the signed-out start does not carry the call screen.
+const IncomingCallScreen = lazy(async () => ({ default: (await import('@/screens/calls/incoming_call_screen')).IncomingCallScreen }));
+
 export function showPendingCall(navigator: Navigator = appNavigator): void {
   const call = pendingCall.value;
   if (call === null || !navigator.isAttached) return;
@@ -102,7 +102,14 @@ export function showPendingCall(navigator: Navigator = appNavigator): void {
   }
   shownCall = call;
   void navigator
-    .push({ ...fullscreenDialogRoute(() => <IncomingCallScreen call={call} />, 'Incoming call'), name: incomingCallRouteName })
+    .push({ ...fullscreenDialogRoute(
+        () => (
+          <Suspense fallback={null}>
+            <IncomingCallScreen call={call} />
+          </Suspense>
+        ),
+        'Incoming call',
+      ), name: incomingCallRouteName })
     .finally(() => {
       shownCall = null;
       const next = waitingCalls.shift() ?? null;
@@ -159,8 +166,9 @@ export function defaultHomeDeps(): HomeDeps {
   return {
     client: newApiClient,
     appInfo: appInfo(),
-    missedCalls: (client) => MissedCalls.sync(client),
-    geofences: (client) => syncGeofences(client),
+    // Loaded once signed in: the signed-out start does not carry the phone's call and place sides.
+    missedCalls: async (client) => (await import('@/platform/missed_calls')).MissedCalls.sync(client),
+    geofences: async (client) => (await import('@/platform/geofences')).syncGeofences(client),
     shortcuts: launcherShortcuts(),
     openShortcut: openShortcutLater,
     afterFrame: (run) => requestAnimationFrame(() => setTimeout(run, 0)),
