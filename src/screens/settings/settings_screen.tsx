@@ -166,9 +166,7 @@ export function SettingsScreen({ deps }: { deps?: (navigator: ReturnType<typeof 
             title="Accounts"
             chevron
             testId="hub-accounts"
-            onTap={section('Accounts', () => (
-              <AccountsPage api={hub.api} />
-            ))}
+            onTap={push(() => <AccountsPage api={hub.api} />, '/settings/Accounts')}
           />
           <SettingsRow
             icon={<WalletIcon />}
