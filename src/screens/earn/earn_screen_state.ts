@@ -3,6 +3,7 @@
 // in those requests come from the web (leads are found there), so each is put in quotes on
 // one line and cut short: a lead cannot write the rest of the user's message.
 
+import { PageState } from '@/kit/page_state';
 import type { JsonMap } from '@/models/json';
 import { textOf } from '@/models/json';
 import { errorMessage } from '@/lib/error_message';
@@ -51,44 +52,22 @@ export interface EarnSnapshot {
   readonly error: string | null;
 }
 
-export class EarnScreenState {
+export class EarnScreenState extends PageState<EarnSnapshot> {
   readonly #api: EarnApi;
-  #snap: EarnSnapshot = { data: null, error: null };
-  #disposed = false;
-  readonly #listeners = new Set<() => void>();
 
   constructor(api: EarnApi) {
+    super({ data: null, error: null });
     this.#api = api;
-  }
-
-  get snapshot(): EarnSnapshot {
-    return this.#snap;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.#disposed = true;
-    this.#listeners.clear();
   }
 
   /** Reads the board; a failure while data shows keeps the data. Never fails. */
   async load(): Promise<void> {
-    this.#set({ error: null });
+    this.update({ error: null });
     try {
       const data = await this.#api.earn();
-      this.#set({ data });
+      this.update({ data });
     } catch (error) {
-      this.#set({ error: errorMessage(error) });
+      this.update({ error: errorMessage(error) });
     }
-  }
-
-  #set(change: Partial<EarnSnapshot>): void {
-    if (this.#disposed) return;
-    this.#snap = { ...this.#snap, ...change };
-    for (const listener of [...this.#listeners]) listener();
   }
 }

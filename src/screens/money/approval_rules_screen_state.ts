@@ -5,7 +5,8 @@ import type { JsonMap } from '@/models/json';
 import { isJsonMap, listAt } from '@/models/json';
 import { errorMessage } from '@/lib/error_message';
 import { plainText, ruleKindLabel } from '@/screens/money/money_labels';
-import { PageState, type Say } from '@/screens/money/page_state';
+import { PageState } from '@/kit/page_state';
+import type { Say } from '@/screens/money/page_state';
 
 export interface ApprovalRulesApi {
   approvalRules(): Promise<JsonMap>;
@@ -85,38 +86,38 @@ export class ApprovalRulesScreenState extends PageState<ApprovalRulesSnapshot> {
 
   /** Reads the rules. Never fails: a failure keeps what the page had. */
   async load(): Promise<void> {
-    if (!this.#loaded) this.set({ loading: true, error: null });
+    if (!this.#loaded) this.update({ loading: true, error: null });
     try {
       const reply = await this.#api.approvalRules();
       const autoOk = Array.isArray(reply.auto_ok) ? reply.auto_ok.map(plainText) : this.snapshot.autoOk;
       this.#loaded = true;
-      this.set({ rules: listAt(reply, 'rules').filter(isJsonMap), autoOk, loading: false, error: null });
+      this.update({ rules: listAt(reply, 'rules').filter(isJsonMap), autoOk, loading: false, error: null });
     } catch (error) {
-      this.set({ loading: false, error: this.#loaded ? null : errorMessage(error) });
+      this.update({ loading: false, error: this.#loaded ? null : errorMessage(error) });
     }
   }
 
   /** Sends the rule; true when it was added and the dialog may close. */
   async add(draft: RuleDraft): Promise<boolean> {
     if (this.snapshot.adding) return false;
-    this.set({ adding: true });
+    this.update({ adding: true });
     try {
       await this.#api.addApprovalRule(draft.kind, draft.decision, draft.contains.trim());
     } catch (error) {
-      if (!this.disposed) this.#say(errorMessage(error));
+      if (this.isShown()) this.#say(errorMessage(error));
       return false;
     } finally {
-      this.set({ adding: false });
+      this.update({ adding: false });
     }
     await this.load();
-    return !this.disposed;
+    return this.isShown();
   }
 
   async remove(rule: JsonMap): Promise<void> {
     try {
       await this.#api.deleteApprovalRule(plainText(rule.id));
     } catch (error) {
-      if (!this.disposed) this.#say(errorMessage(error));
+      if (this.isShown()) this.#say(errorMessage(error));
       return;
     }
     await this.load();

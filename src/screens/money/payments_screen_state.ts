@@ -6,7 +6,8 @@ import type { JsonMap } from '@/models/json';
 import { isJsonMap } from '@/models/json';
 import { errorMessage } from '@/lib/error_message';
 import { localStamp, payEventLabel, plainText } from '@/screens/money/money_labels';
-import { PageState, type Say } from '@/screens/money/page_state';
+import { PageState } from '@/kit/page_state';
+import type { Say } from '@/screens/money/page_state';
 
 export interface PaymentsApi {
   payMethods(): Promise<JsonMap>;
@@ -111,14 +112,14 @@ export class PaymentsScreenState extends PageState<PaymentsSnapshot> {
 
   /** Reads the methods, then the activity. Never fails: a failure keeps what the page had. */
   async load(): Promise<void> {
-    if (!this.#loaded) this.set({ loading: true, error: null });
+    if (!this.#loaded) this.update({ loading: true, error: null });
     try {
       const methods = await this.#api.payMethods();
       const audit = await this.#api.payAudit();
       this.#loaded = true;
-      this.set({ methods: maps(methods.methods), enabled: methods.enabled !== false, events: maps(audit.events), loading: false, error: null });
+      this.update({ methods: maps(methods.methods), enabled: methods.enabled !== false, events: maps(audit.events), loading: false, error: null });
     } catch (error) {
-      this.set({ loading: false, error: this.#loaded ? null : errorMessage(error) });
+      this.update({ loading: false, error: this.#loaded ? null : errorMessage(error) });
     }
   }
 
@@ -128,7 +129,7 @@ export class PaymentsScreenState extends PageState<PaymentsSnapshot> {
       if (action === 'default') await this.#api.defaultPayMethod(id);
       else await this.#api.deletePayMethod(id);
     } catch (error) {
-      if (!this.disposed) this.#say(errorMessage(error));
+      if (this.isShown()) this.#say(errorMessage(error));
       return;
     }
     await this.load();
@@ -150,17 +151,17 @@ export class PaymentsScreenState extends PageState<PaymentsSnapshot> {
 
   async #save(send: () => Promise<unknown>, done: string, scrub: (text: string) => string): Promise<boolean> {
     if (this.snapshot.saving) return false;
-    this.set({ saving: true });
+    this.update({ saving: true });
     try {
       await send();
     } catch (error) {
-      if (!this.disposed) this.#say(paymentsTexts.saveFailed + scrub(errorMessage(error)));
+      if (this.isShown()) this.#say(paymentsTexts.saveFailed + scrub(errorMessage(error)));
       return false;
     } finally {
-      this.set({ saving: false });
+      this.update({ saving: false });
     }
     await this.load();
-    if (this.disposed) return false;
+    if (!this.isShown()) return false;
     this.#say(done);
     return true;
   }

@@ -9,7 +9,8 @@ import { errorMessage } from '@/lib/error_message';
 import { type DeviceAuth, DeviceAuthFailure, type DeviceAuthRequest } from '@/platform/device_auth';
 import { lockFailureText } from '@/screens/lock/app_lock_gate_state';
 import { localStamp, plainText, signInWayLabel, vaultActionLabel } from '@/screens/money/money_labels';
-import { PageState, type Say } from '@/screens/money/page_state';
+import { PageState } from '@/kit/page_state';
+import type { Say } from '@/screens/money/page_state';
 
 export interface SecurityApi {
   vault(): Promise<JsonMap>;
@@ -132,12 +133,12 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
   }
 
   async loadVault(): Promise<void> {
-    this.set({ vault: 'loading' });
+    this.update({ vault: 'loading' });
     try {
       this.#lists(vaultLists(await this.#o.api.vault()));
-      this.set({ vault: 'loaded' });
+      this.update({ vault: 'loaded' });
     } catch {
-      this.set({ vault: 'failed' });
+      this.update({ vault: 'failed' });
     }
   }
 
@@ -149,43 +150,43 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
   async setAppLock(on: boolean): Promise<void> {
     if (this.snapshot.lockBusy) return;
     if (!on) {
-      this.set({ lockBusy: true });
+      this.update({ lockBusy: true });
       let allowed: boolean;
       try {
         allowed = await this.#o.deviceAuth.authenticate(lockOffRequest);
       } catch (error) {
         const kind = error instanceof DeviceAuthFailure ? error.kind : 'unavailable';
         allowed = kind === 'noCredential' || kind === 'notEnrolled';
-        if (!allowed && !this.disposed) this.#o.say(lockFailureText(kind) ?? securityTexts.lockNeedsYou);
+        if (!allowed && this.isShown()) this.#o.say(lockFailureText(kind) ?? securityTexts.lockNeedsYou);
       }
-      this.set({ lockBusy: false });
+      this.update({ lockBusy: false });
       if (!allowed) return;
     }
     try {
       await this.#o.settings.setAppLock(on);
     } catch (error) {
-      if (!this.disposed) this.#o.say(securityTexts.saveFailed + errorMessage(error));
+      if (this.isShown()) this.#o.say(securityTexts.saveFailed + errorMessage(error));
     }
-    this.set({ appLock: this.#o.settings.appLock });
+    this.update({ appLock: this.#o.settings.appLock });
   }
 
   /** Saves the login; true when it was saved and the dialog may close. */
   async saveLogin(form: LoginForm): Promise<boolean> {
     if (this.snapshot.saving) return false;
-    this.set({ saving: true });
+    this.update({ saving: true });
     try {
       const site = form.site.trim();
       const username = form.username.trim();
       if (form.provider === '') await this.#o.api.saveLogin(site, username, form.password);
       else await this.#o.api.saveProviderLogin(site, form.provider, username);
       this.#lists(vaultLists(await this.#o.api.vault()));
-      this.set({ vault: 'loaded' });
-      return !this.disposed;
+      this.update({ vault: 'loaded' });
+      return this.isShown();
     } catch (error) {
-      if (!this.disposed) this.#o.say(securityTexts.saveFailed + errorMessage(error));
+      if (this.isShown()) this.#o.say(securityTexts.saveFailed + errorMessage(error));
       return false;
     } finally {
-      this.set({ saving: false });
+      this.update({ saving: false });
     }
   }
 
@@ -195,7 +196,7 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
       await this.#o.api.deleteLogin(login.id);
       this.#lists({ logins: this.snapshot.logins.filter((l) => l !== login), providers: this.snapshot.providers });
     } catch (error) {
-      if (!this.disposed) this.#o.say(securityTexts.deleteFailed + errorMessage(error));
+      if (this.isShown()) this.#o.say(securityTexts.deleteFailed + errorMessage(error));
     }
   }
 
@@ -204,7 +205,7 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
       await this.#o.api.deleteProviderLogin(login.site);
       this.#lists({ logins: this.snapshot.logins, providers: this.snapshot.providers.filter((p) => p !== login) });
     } catch (error) {
-      if (!this.disposed) this.#o.say(securityTexts.deleteFailed + errorMessage(error));
+      if (this.isShown()) this.#o.say(securityTexts.deleteFailed + errorMessage(error));
     }
   }
 
@@ -212,7 +213,7 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
   async loadLog(): Promise<JsonMap[] | null> {
     try {
       const items = await this.#o.api.vaultLog();
-      return this.disposed ? null : items;
+      return !this.isShown() ? null : items;
     } catch (error) {
       this.#o.say(securityTexts.logFailed + errorMessage(error));
       return null;
@@ -222,15 +223,15 @@ export class SecurityPageState extends PageState<SecuritySnapshot> {
   async resetBrowser(): Promise<void> {
     try {
       await this.#o.api.sandboxReset();
-      if (!this.disposed) this.#o.say(securityTexts.resetDone);
+      if (this.isShown()) this.#o.say(securityTexts.resetDone);
     } catch (error) {
-      if (!this.disposed) this.#o.say(errorMessage(error));
+      if (this.isShown()) this.#o.say(errorMessage(error));
     }
   }
 
   #lists(lists: VaultLists): void {
-    if (this.disposed) return;
-    this.set(lists);
+    if (!this.isShown()) return;
+    this.update(lists);
     this.#o.onVaultChange?.(lists);
   }
 }

@@ -8,7 +8,8 @@ import { errorMessage } from '@/lib/error_message';
 import { type DeviceAuth, DeviceAuthFailure, type DeviceAuthRequest } from '@/platform/device_auth';
 import { lockFailureText } from '@/screens/lock/app_lock_gate_state';
 import { readAmount } from '@/screens/money/amounts';
-import { PageState, type Say } from '@/screens/money/page_state';
+import { PageState } from '@/kit/page_state';
+import type { Say } from '@/screens/money/page_state';
 
 export interface SpendLimitApi {
   prefs(): Promise<JsonMap>;
@@ -76,13 +77,13 @@ export class SpendLimitTileState extends PageState<SpendLimitSnapshot> {
   }
 
   async load(): Promise<void> {
-    this.set({ status: 'loading' });
+    this.update({ status: 'loading' });
     try {
       const prefs = await this.#api.prefs();
       const value = prefs.max_auto_spend;
-      this.set({ limit: typeof value === 'number' && Number.isFinite(value) ? value : 0, status: 'loaded' });
+      this.update({ limit: typeof value === 'number' && Number.isFinite(value) ? value : 0, status: 'loaded' });
     } catch {
-      this.set({ status: 'failed' });
+      this.update({ status: 'failed' });
     }
   }
 
@@ -91,17 +92,17 @@ export class SpendLimitTileState extends PageState<SpendLimitSnapshot> {
     if (text === null || this.snapshot.status !== 'loaded' || this.snapshot.saving) return;
     const value = limitFromText(text);
     if (value === null) return;
-    this.set({ saving: true });
+    this.update({ saving: true });
     try {
       if (value > this.snapshot.limit && !(await this.#checked())) return;
       // A whole number goes as one, a fraction as a real.
       const typedFraction = readAmount(text).kind === 'amount' && text.includes('.');
       await this.#api.setPrefs({ max_auto_spend: typedFraction ? real(value) : value });
-      this.set({ limit: value });
+      this.update({ limit: value });
     } catch (error) {
-      if (!this.disposed) this.#say(spendTexts.saveFailed + errorMessage(error));
+      if (this.isShown()) this.#say(spendTexts.saveFailed + errorMessage(error));
     } finally {
-      this.set({ saving: false });
+      this.update({ saving: false });
     }
   }
 
@@ -110,7 +111,7 @@ export class SpendLimitTileState extends PageState<SpendLimitSnapshot> {
       return await this.#auth.authenticate(raiseLimitRequest);
     } catch (error) {
       const kind = error instanceof DeviceAuthFailure ? error.kind : 'unavailable';
-      if (!this.disposed) {
+      if (this.isShown()) {
         const noLock = kind === 'noCredential' || kind === 'notEnrolled';
         this.#say(noLock ? spendTexts.needsScreenLock : (lockFailureText(kind) ?? spendTexts.notChecked));
       }

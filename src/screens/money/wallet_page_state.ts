@@ -7,7 +7,8 @@ import { isJsonMap } from '@/models/json';
 import { errorMessage } from '@/lib/error_message';
 import { rupees } from '@/lib/format';
 import { amountOf, readAmount } from '@/screens/money/amounts';
-import { PageState, type Say } from '@/screens/money/page_state';
+import { PageState } from '@/kit/page_state';
+import type { Say } from '@/screens/money/page_state';
 
 export interface WalletApi {
   prefs(): Promise<JsonMap>;
@@ -78,14 +79,14 @@ export class WalletPageState extends PageState<WalletSnapshot> {
     if (this.#o.prefs === undefined) {
       void this.#o.api.prefs().then(
         // Only while the user has not started typing.
-        (prefs) => this.snapshot.budgetText === '' && this.set({ budgetText: budgetFieldText(prefs) }),
+        (prefs) => this.snapshot.budgetText === '' && this.update({ budgetText: budgetFieldText(prefs) }),
         () => undefined,
       );
     }
   }
 
   typed(text: string): void {
-    this.set({ budgetText: text });
+    this.update({ budgetText: text });
   }
 
   /**
@@ -96,25 +97,25 @@ export class WalletPageState extends PageState<WalletSnapshot> {
     if (this.snapshot.saving) return;
     const typed = readAmount(this.snapshot.budgetText);
     const value = typed.kind === 'amount' ? typed.value : null;
-    this.set({ saving: true });
+    this.update({ saving: true });
     try {
       await this.#o.api.setPrefs({ monthly_budget: value === null ? 0 : real(value) });
     } catch (error) {
-      if (!this.disposed) this.#o.say(walletTexts.saveFailed + errorMessage(error));
-      this.set({ saving: false });
+      if (this.isShown()) this.#o.say(walletTexts.saveFailed + errorMessage(error));
+      this.update({ saving: false });
       return;
     }
     this.#o.onBudgetSaved?.(value);
     // The save stands even when the summary cannot be read again just now.
     await this.#reloadExpenses().catch(() => undefined);
-    this.set({ saving: false });
-    if (!this.disposed) this.#o.say(value === null || value === 0 ? walletTexts.budgetCleared : walletTexts.budgetSaved);
+    this.update({ saving: false });
+    if (this.isShown()) this.#o.say(value === null || value === 0 ? walletTexts.budgetCleared : walletTexts.budgetSaved);
   }
 
   async #reloadExpenses(): Promise<void> {
     const expenses = await this.#o.api.expenses();
-    if (this.disposed) return;
-    this.set({ expenses });
+    if (!this.isShown()) return;
+    this.update({ expenses });
     this.#o.onExpensesChange?.(expenses);
   }
 }

@@ -23,7 +23,7 @@ import {
   ymdText,
   type DocumentsApi,
 } from '@/screens/workspace/documents_state';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { DeleteIcon, DocumentKindIcon, FileIcon, RenewIcon, SearchIcon, UploadIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
 

@@ -8,7 +8,8 @@ import { pickAppFiles, type FilePicker } from '@/platform/file_picker';
 import { safeFileName, type ShareSheet } from '@/platform/share';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import { extensionOf } from '@/screens/workspace/project_space_state';
-import { PageState, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import type { SnackFn } from '@/screens/workspace/page_state';
 
 export interface DocumentsApi {
   documents(search: string): Promise<JsonMap>;

@@ -20,7 +20,7 @@ import {
   rupeeText,
   type ExpensesApi,
 } from '@/screens/workspace/expenses_state';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { ChevronLeftIcon, ChevronRightSmallIcon, DeleteIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
 

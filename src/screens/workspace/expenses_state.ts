@@ -6,7 +6,8 @@ import { errorMessage } from '@/lib/error_message';
 import { isJsonMap, mapsAt, numberAt, type JsonMap } from '@/models/json';
 import { textFile, type ShareSheet } from '@/platform/share';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { PageState, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import type { SnackFn } from '@/screens/workspace/page_state';
 
 export interface ExpensesApi {
   expenses(options?: { month?: string | null }): Promise<JsonMap>;

@@ -8,7 +8,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { ZeloLoader } from '@/widgets/depth';
 import { WorkspacePage } from '@/screens/workspace/kit';
 import { learnedView, LearnedState, type LearnedApi } from '@/screens/workspace/learned_state';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { DeleteIcon, RenewIcon, RuleIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
 

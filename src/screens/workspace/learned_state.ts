@@ -4,7 +4,8 @@
 
 import { mapsAt, type JsonMap } from '@/models/json';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { PageState, withItem, withoutItem, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import { withItem, withoutItem, type SnackFn } from '@/screens/workspace/page_state';
 
 export interface LearnedApi {
   learned(): Promise<JsonMap>;

@@ -9,7 +9,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { SkeletonList } from '@/widgets/skeleton';
 import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
 import { ListsState, type ListsApi } from '@/screens/workspace/lists_state';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { SweepIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
 

@@ -4,7 +4,8 @@
 import { errorMessage } from '@/lib/error_message';
 import { isJsonMap, type JsonMap } from '@/models/json';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { PageState, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import type { SnackFn } from '@/screens/workspace/page_state';
 
 export interface ListsApi {
   lists(): Promise<JsonMap>;

@@ -12,7 +12,7 @@ import { ErrorRetry } from '@/widgets/error_retry';
 import { SkeletonList } from '@/widgets/skeleton';
 import { textFormOr } from '@/widgets/blocks/text_form';
 import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { pageDetail, PagesState, type PagesApi } from '@/screens/workspace/pages_state';
 import { CopyIcon } from '@/widgets/blocks/block_icons';
 import { ShareIcon } from '@/kit/icons';

@@ -8,7 +8,8 @@ import type { ClipboardService } from '@/platform/clipboard';
 import { openUrl } from '@/platform/open_url';
 import { pageLink, sharePage } from '@/widgets/blocks/page_card';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { PageState, withItem, withoutItem } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import { withItem, withoutItem } from '@/screens/workspace/page_state';
 
 export interface PagesApi {
   pages(): Promise<JsonMap[]>;

@@ -6,7 +6,7 @@ import { appMessenger } from '@/kit/snacks';
 import { BlockView } from '@/widgets/blocks/block_view';
 import { SkeletonList } from '@/widgets/skeleton';
 import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { pinBlocks, pinDate, PinnedState, type PinnedApi } from '@/screens/workspace/pinned_state';
 import { PinFilledIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';

@@ -4,7 +4,8 @@
 import { errorMessage } from '@/lib/error_message';
 import type { ChatMessage } from '@/models/chat_message';
 import type { JsonMap } from '@/models/json';
-import { PageState, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import type { SnackFn } from '@/screens/workspace/page_state';
 
 export interface PinnedApi {
   pins(): Promise<ChatMessage[]>;

@@ -6,7 +6,7 @@ import type { FilePicker } from '@/platform/file_picker';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { ZeloLoader } from '@/widgets/depth';
 import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { briefMaxLength, projectFileCount, ProjectSpaceState, type ProjectSpaceApi } from '@/screens/workspace/project_space_state';
 import { DeleteIcon, FileIcon, UploadIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';

@@ -7,7 +7,8 @@ import { mapsAt, numberAt, stringAt, type JsonMap } from '@/models/json';
 import { encodeBase64 } from '@/platform/base64';
 import { pickAppFiles, type FilePicker } from '@/platform/file_picker';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { PageState, type SnackFn } from '@/screens/workspace/page_state';
+import { PageState } from '@/kit/page_state';
+import type { SnackFn } from '@/screens/workspace/page_state';
 
 export interface ProjectSpaceApi {
   projectSpace(projectId: number): Promise<JsonMap>;

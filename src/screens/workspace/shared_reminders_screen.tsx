@@ -7,7 +7,7 @@ import { appMessenger } from '@/kit/snacks';
 import { ErrorRetry } from '@/widgets/error_retry';
 import { ZeloLoader } from '@/widgets/depth';
 import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
-import { usePageState } from '@/screens/workspace/page_state';
+import { usePageState } from '@/kit/page_state';
 import { SharedRemindersState, type SharedRemindersApi } from '@/screens/workspace/shared_reminders_state';
 import { OutboxIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
