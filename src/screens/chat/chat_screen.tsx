@@ -3,7 +3,7 @@
 
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '@/api/api_client';
-import { ArrowBackIcon, SettingsIcon } from '@/kit/icons';
+import { ArrowBackIcon, SettingsIcon, SoundWaveIcon } from '@/kit/icons';
 import { type Navigator, pageRoute } from '@/kit/navigator';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
 import { useNotifierListener } from '@/kit/notifier';
@@ -24,7 +24,7 @@ import type { ChatController } from '@/screens/chat/chat_controller';
 import { ChatList } from '@/screens/chat/chat_list';
 import { type ChatApi, type ChatScreenDeps, type ChatSnapshot, ChatScreenState, isServerId } from '@/screens/chat/chat_screen_state';
 import { waitingFrom } from '@/screens/chat/chat_core';
-import { FilesIcon, InstructionsIcon, MoreVertIcon, SearchIcon, VoiceWaveIcon } from '@/screens/chat/chat_screen_icons';
+import { FilesIcon, InstructionsIcon, MoreVertIcon, SearchIcon } from '@/screens/chat/chat_screen_icons';
 import { PinnedScreen } from '@/screens/workspace/pinned_screen';
 import { ProjectSpaceScreen } from '@/screens/workspace/project_space_screen';
 import { VoiceModeScreen } from '@/screens/voice/voice_mode_screen';
@@ -482,7 +482,7 @@ function ChatAppBar({ projectName, projectId, state, api, actions }: { projectNa
         <h1 className="z-chat-appbar-title z-title-medium">{title}</h1>
         <div className="z-chat-appbar-actions">
           <BarButton label={tr('Voice conversation')} onClick={() => void state._openVoice()}>
-            <VoiceWaveIcon />
+            <SoundWaveIcon />
           </BarButton>
           <BarButton label={tr('Search this chat')} onClick={() => state._openSearch()}>
             <SearchIcon />

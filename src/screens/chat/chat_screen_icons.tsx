@@ -3,7 +3,6 @@ import { Icon, type IconProps } from '@/kit/icons';
 // Line icons of the chat screen's bars and message buttons, drawn like the kit's own: a
 // 24-unit grid, 2-unit strokes with round ends.
 
-
 export const SpeakerIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 9.5v5h3.5L12 18.5v-13L7.5 9.5H4z" />
@@ -44,12 +43,6 @@ export const SearchIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="11" cy="11" r="6.5" />
     <path d="M16 16l4 4" />
-  </Icon>
-);
-
-export const VoiceWaveIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 10v4M8 7v10M12 4v16M16 7v10M20 10v4" />
   </Icon>
 );
 

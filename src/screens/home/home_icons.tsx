@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { CheckIcon, MoreIcon } from '@/kit/icons';
+
 // Line icons of the dashboard, on the kit's 24-unit grid.
 
 export const TrendUpIcon = (p: IconProps) => (
@@ -30,13 +32,6 @@ export const MagnifierIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const WatchEyeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-    <circle cx="12" cy="12" r="3" />
-  </Icon>
-);
-
 export const FlameIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M12 22c4 0 7-2.7 7-6.7 0-3.8-2.6-6.3-4.3-8.3-.4 2.2-1.6 3.5-2.9 4.2.3-3.5-1.4-6.8-4.3-9.2.2 3.4-1.6 5.7-3 7.6C3.6 11.1 5 13.2 5 15.3 5 19.3 8 22 12 22z" />
@@ -64,20 +59,6 @@ export const VideoCallIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const CloseSmallIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M6 6l12 12M18 6L6 18" />
-  </Icon>
-);
-
-export const MoreIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="5" r="1" fill="currentColor" />
-    <circle cx="12" cy="12" r="1" fill="currentColor" />
-    <circle cx="12" cy="19" r="1" fill="currentColor" />
-  </Icon>
-);
-
 export const LocateIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="7" />
@@ -86,8 +67,3 @@ export const LocateIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const CheckIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M5 12.5l4.5 4.5L19 7.5" />
-  </Icon>
-);

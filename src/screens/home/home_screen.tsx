@@ -3,13 +3,13 @@
 
 import { createElement, type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiClient } from '@/api';
-import { PlusIcon, RefreshIcon } from '@/kit/icons';
+import { CloseIcon, EyeIcon, PlusIcon, RefreshIcon } from '@/kit/icons';
 import { useNavigator, useRoute } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import { showAddPanelDialog } from '@/screens/home/add_panel_dialog';
 import { installHomeE2e } from '@/screens/home/home_e2e';
-import { CloseSmallIcon, MagnifierIcon, MoreIcon, PriceTagIcon, WatchEyeIcon } from '@/screens/home/home_icons';
+import { MagnifierIcon, MoreIcon, PriceTagIcon } from '@/screens/home/home_icons';
 import { homeTexts, intId, panelBody, panelFooter, shownText, showsAddButton, watchKind, watchLine } from '@/screens/home/home_model';
 import { type HomeApi, HomeScreenState as DashboardState } from '@/screens/home/home_state';
 import { CalendarPanel, EmailPanel, PanelValue } from '@/screens/home/panel_views';
@@ -265,7 +265,7 @@ function PanelMarkdown({ source }: { source: string }) {
 function WatchCard({ watch, onStop }: { watch: JsonMap; onStop: () => void }) {
   const id = shownText(watch.id);
   const kind = watchKind(watch);
-  const Icon = kind === 'price' ? PriceTagIcon : kind === 'phrase' ? MagnifierIcon : WatchEyeIcon;
+  const Icon = kind === 'price' ? PriceTagIcon : kind === 'phrase' ? MagnifierIcon : EyeIcon;
   const line = watchLine(watch);
   return (
     <Glass radius={20} padding={14} margin="0 0 10px" testId={`watch-${id}`} className="z-home-watch">
@@ -280,7 +280,7 @@ function WatchCard({ watch, onStop }: { watch: JsonMap; onStop: () => void }) {
           </span>
         </span>
         <button type="button" className="z-icon-btn z-ripple" aria-label={homeTexts.stopWatching} title={homeTexts.stopWatching} data-testid={`stop-watch-${id}`} onClick={onStop}>
-          <CloseSmallIcon size={20} />
+          <CloseIcon size={20} />
         </button>
       </div>
     </Glass>

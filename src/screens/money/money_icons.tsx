@@ -1,13 +1,8 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
-// Line icons of the money and security pages, drawn on the kit's grid.
+export { DeleteIcon, ErrorIcon, HistoryIcon, KeyIcon, MoreIcon, RupeeIcon } from '@/kit/icons';
 
-export const KeyIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="8" cy="15" r="4" />
-    <path d="M11 12l9-9M17 6l3 3M15 8l2 2" />
-  </Icon>
-);
+// Line icons of the money and security pages, drawn on the kit's grid.
 
 export const LockIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -36,32 +31,11 @@ export const CardIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const RupeeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M7 4.5h10M7 9h10" />
-    <path d="M8.5 4.5H11a4.5 4.5 0 0 1 0 9H8l7 6.5" />
-  </Icon>
-);
-
 export const CartIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M3 4h2l2.4 11.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 8H6" />
     <circle cx="9.5" cy="20" r="1.2" />
     <circle cx="17" cy="20" r="1.2" />
-  </Icon>
-);
-
-export const DeleteIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
-  </Icon>
-);
-
-export const MoreIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="5" r="1" fill="currentColor" />
-    <circle cx="12" cy="12" r="1" fill="currentColor" />
-    <circle cx="12" cy="19" r="1" fill="currentColor" />
   </Icon>
 );
 
@@ -72,24 +46,10 @@ export const WarningIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const ErrorIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 7v6M12 16.5h.01" />
-  </Icon>
-);
-
 export const ReceiptIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M6 3h12v18l-3-2-3 2-3-2-3 2z" />
     <path d="M9 8h6M9 12h6" />
-  </Icon>
-);
-
-export const HistoryIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
-    <path d="M3 3v5h5M12 7v5l3 2" />
   </Icon>
 );
 

@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { CheckIcon } from '@/kit/icons';
+
 export const CameraIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
@@ -22,8 +24,3 @@ export const RingingBellIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const CheckIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M5 12.5l4.5 4.5L19 7.5" />
-  </Icon>
-);

@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { TuneIcon } from '@/kit/icons';
+
 // Line icons of the hub's rows.
 
 export const ProfileIcon = (p: IconProps) => (
@@ -28,14 +30,6 @@ export const WalletIcon = (p: IconProps) => (
 export const ShieldIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6l8-3z" />
-  </Icon>
-);
-export const TuneIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0" />
-    <circle cx="16" cy="6" r="2" />
-    <circle cx="10" cy="12" r="2" />
-    <circle cx="18" cy="18" r="2" />
   </Icon>
 );
 export const ToolsIcon = (p: IconProps) => (

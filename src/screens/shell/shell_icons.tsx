@@ -1,10 +1,9 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
-export { ShareIcon } from '@/kit/icons';
+export { RupeeIcon, ShareIcon, SoundWaveIcon } from '@/kit/icons';
 
 // Line icons of the shell's plus sheet and home cards, drawn like the kit's own: a 24-unit
 // grid, 2-unit strokes with round ends.
-
 
 export const CommentPlusIcon = (p: IconProps) => (
   <Icon {...p}>
@@ -30,12 +29,6 @@ export const AlarmPlusIcon = (p: IconProps) => (
   </Icon>
 );
 
-export const SoundWaveIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 10v4M8 7v10M12 4v16M16 7v10M20 10v4" />
-  </Icon>
-);
-
 export const SearchIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="10.5" cy="10.5" r="6.5" />
@@ -50,19 +43,11 @@ export const PushPinIcon = (p: IconProps) => (
   </Icon>
 );
 
-
 export const InventoryIcon = (p: IconProps) => (
   <Icon {...p}>
     <rect x="3.5" y="4" width="17" height="4.5" rx="1.2" />
     <path d="M5 8.5V18a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8.5" />
     <path d="M10 12.5h4" />
-  </Icon>
-);
-
-export const RupeeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M7 4.5h10M7 9h10" />
-    <path d="M8.5 4.5H11a4.5 4.5 0 0 1 0 9H8l7 6.5" />
   </Icon>
 );
 

@@ -1,6 +1,8 @@
 // Line icons of the social desk, on the kit's 24-unit grid.
 
 import { Icon, type IconProps } from '@/kit/icons';
+
+export { TuneIcon } from '@/kit/icons';
 import type { PlatformIcon } from '@/screens/social/social_text';
 
 export const CameraIcon = (p: IconProps) => (
@@ -68,15 +70,6 @@ export const MoreIcon = (p: IconProps) => (
     <circle cx="12" cy="5" r="1" />
     <circle cx="12" cy="12" r="1" />
     <circle cx="12" cy="19" r="1" />
-  </Icon>
-);
-
-export const TuneIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 6h10M18 6h2M4 12h4M12 12h8M4 18h12M20 18h0" />
-    <circle cx="16" cy="6" r="2" />
-    <circle cx="10" cy="12" r="2" />
-    <circle cx="18" cy="18" r="2" />
   </Icon>
 );
 

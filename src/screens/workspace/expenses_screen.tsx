@@ -3,7 +3,7 @@
 
 import { useRef, useState } from 'react';
 import { ApiClient } from '@/api';
-import { PlusIcon, ShareIcon } from '@/kit/icons';
+import { ChevronRightIcon, PlusIcon, ShareIcon } from '@/kit/icons';
 import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
@@ -21,7 +21,7 @@ import {
   type ExpensesApi,
 } from '@/screens/workspace/expenses_state';
 import { usePageState } from '@/kit/page_state';
-import { ChevronLeftIcon, ChevronRightSmallIcon, DeleteIcon } from '@/screens/workspace/workspace_two_icons';
+import { ChevronLeftIcon, DeleteIcon } from '@/screens/workspace/workspace_two_icons';
 import './workspace_two.css';
 
 export interface ExpensesScreenProps {
@@ -61,7 +61,7 @@ export function ExpensesScreen({ api }: ExpensesScreenProps = {}) {
           {monthLabel(snap.month)}
         </span>
         <button type="button" className="z-icon-btn z-ripple" aria-label="Next month" data-testid="exp-next" onClick={() => void state.step(1)}>
-          <ChevronRightSmallIcon />
+          <ChevronRightIcon />
         </button>
       </div>
       {snap.error !== null ? (

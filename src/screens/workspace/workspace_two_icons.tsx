@@ -1,21 +1,13 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { DeleteIcon, MoreIcon } from '@/kit/icons';
+
 // Line icons of the spending, lists, pinned, vault, pages, shared-reminder, project and
 // review pages, on the kit's 24-unit grid.
 
 export const ChevronLeftIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M15 6l-6 6 6 6" />
-  </Icon>
-);
-export const ChevronRightSmallIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M9 6l6 6-6 6" />
-  </Icon>
-);
-export const DeleteIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3" />
   </Icon>
 );
 export const SweepIcon = (p: IconProps) => (
@@ -61,13 +53,6 @@ export const GlobeIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="9" />
     <path d="M3 12h18M12 3c3 3.5 3 14.5 0 18M12 3c-3 3.5-3 14.5 0 18" />
-  </Icon>
-);
-export const MoreIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="5" r="1" fill="currentColor" />
-    <circle cx="12" cy="12" r="1" fill="currentColor" />
-    <circle cx="12" cy="19" r="1" fill="currentColor" />
   </Icon>
 );
 export const FileIcon = (p: IconProps) => (

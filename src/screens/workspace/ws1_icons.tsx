@@ -1,13 +1,9 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { ErrorIcon, HistoryIcon, KeyIcon, PlusIcon } from '@/kit/icons';
+
 // Line icons of the My stuff pages, on the kit's 24-unit grid.
 
-export const HistoryIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
-    <path d="M3 3v5h5M12 7v5l3 2" />
-  </Icon>
-);
 export const RepeatIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M17 2l4 4-4 4" />
@@ -176,12 +172,6 @@ export const BoltIcon = (p: IconProps) => (
     <path d="M13 2L4 14h7l-1 8 9-12h-7z" />
   </Icon>
 );
-export const ErrorIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="12" cy="12" r="9" />
-    <path d="M12 7v6M12 16.5h.01" />
-  </Icon>
-);
 export const CheckCircleIcon = (p: IconProps) => (
   <Icon {...p}>
     <circle cx="12" cy="12" r="9" />
@@ -204,20 +194,9 @@ export const StopIcon = (p: IconProps) => (
     <rect x="6" y="6" width="12" height="12" rx="2" fill="currentColor" />
   </Icon>
 );
-export const KeyIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <circle cx="8" cy="15" r="4" />
-    <path d="M11 12l9-9M17 6l3 3M15 8l2 2" />
-  </Icon>
-);
 export const SparkleIcon = (p: IconProps) => (
   <Icon {...p}>
     <path d="M12 3l2 6 6 2-6 2-2 6-2-6-6-2 6-2z" />
-  </Icon>
-);
-export const PlusIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M12 5v14M5 12h14" />
   </Icon>
 );
 export const ExpandIcon = (p: IconProps) => (

@@ -1,5 +1,7 @@
 import { Icon, type IconProps } from '@/kit/icons';
 
+export { EyeIcon } from '@/kit/icons';
+
 // Icons of the live card and the live view.
 
 export const DesktopIcon = (p: IconProps) => (
@@ -36,13 +38,6 @@ export const PortraitPhoneIcon = (p: IconProps) => (
   <Icon {...p}>
     <rect x="7" y="2.5" width="10" height="19" rx="2" />
     <path d="M11 18.5h2" />
-  </Icon>
-);
-
-export const EyeIcon = (p: IconProps) => (
-  <Icon {...p}>
-    <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" />
-    <circle cx="12" cy="12" r="3" />
   </Icon>
 );
 
