@@ -10,10 +10,8 @@ import { appMessenger } from '@/kit/snacks';
 import type { JsonMap } from '@/models/json';
 import type { FilePicker } from '@/platform/file_picker';
 import { shareSheet } from '@/platform/share';
-import { ErrorRetry } from '@/widgets/error_retry';
-import { ZeloLoader } from '@/widgets/depth';
 import { textFormOr } from '@/widgets/blocks/text_form';
-import { Spinner, WorkspacePage } from '@/screens/workspace/kit';
+import { loadStateBody, Spinner, WorkspacePage } from '@/screens/workspace/kit';
 import {
   documentSubtitle,
   DocumentsState,
@@ -44,16 +42,8 @@ export function DocumentsScreen({ api, picker }: DocumentsScreenProps = {}) {
     (made) => void made.load(),
   );
   const menu = (doc: JsonMap) => void documentMenu(navigator, state, doc);
-  let body;
-  if (snap.loading) {
-    body = (
-      <div className="z-ws-center" data-testid="remote-loading">
-        <ZeloLoader size={56} />
-      </div>
-    );
-  } else if (snap.error !== null) {
-    body = <ErrorRetry message={snap.error} onRetry={() => void state.load()} />;
-  } else {
+  let body = loadStateBody(snap.loading, snap.error, () => void state.load());
+  if (body === null) {
     body = (
       <>
         <form

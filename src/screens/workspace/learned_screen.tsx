@@ -4,9 +4,7 @@
 import type { ApiClient } from '@/api/api_client';
 import { CloseIcon } from '@/kit/icons';
 import { appMessenger } from '@/kit/snacks';
-import { ErrorRetry } from '@/widgets/error_retry';
-import { ZeloLoader } from '@/widgets/depth';
-import { WorkspacePage } from '@/screens/workspace/kit';
+import { loadStateBody, WorkspacePage } from '@/screens/workspace/kit';
 import { learnedView, LearnedState, type LearnedApi } from '@/screens/workspace/learned_state';
 import { usePageState } from '@/kit/page_state';
 import { DeleteIcon, RenewIcon, RuleIcon } from '@/screens/workspace/workspace_two_icons';
@@ -26,16 +24,8 @@ export function LearnedScreen({ api }: LearnedScreenProps) {
   const view = learnedView(snap);
   // Rules go by their place, so while one is being removed no other can be.
   const lessonBusy = [...snap.busy].some((key) => key.startsWith('lesson:'));
-  let body;
-  if (snap.loading) {
-    body = (
-      <div className="z-ws-center" data-testid="remote-loading">
-        <ZeloLoader size={56} />
-      </div>
-    );
-  } else if (snap.error !== null) {
-    body = <ErrorRetry message={snap.error} onRetry={() => void state.load()} />;
-  } else {
+  let body = loadStateBody(snap.loading, snap.error, () => void state.load());
+  if (body === null) {
     body = (
       <>
         {view.empty && (

@@ -3,9 +3,7 @@
 import { ApiClient } from '@/api/api_client';
 import { appMessenger } from '@/kit/snacks';
 import type { FilePicker } from '@/platform/file_picker';
-import { ErrorRetry } from '@/widgets/error_retry';
-import { ZeloLoader } from '@/widgets/depth';
-import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
+import { EmptyLine, loadStateBody, WorkspacePage } from '@/screens/workspace/kit';
 import { usePageState } from '@/kit/page_state';
 import { briefMaxLength, projectFileCount, ProjectSpaceState, type ProjectSpaceApi } from '@/screens/workspace/project_space_state';
 import { DeleteIcon, FileIcon, UploadIcon } from '@/screens/workspace/workspace_two_icons';
@@ -28,16 +26,8 @@ export function ProjectSpaceScreen({ api, projectId, projectName, picker }: Proj
     (made) => void made.load(),
   );
   const title = projectName === '' ? 'Files and brief' : `${projectName}: files and brief`;
-  let body;
-  if (snap.loading) {
-    body = (
-      <div className="z-ws-center" data-testid="remote-loading">
-        <ZeloLoader size={56} />
-      </div>
-    );
-  } else if (snap.loadError !== null) {
-    body = <ErrorRetry message={snap.loadError} onRetry={() => void state.load()} />;
-  } else {
+  let body = loadStateBody(snap.loading, snap.loadError, () => void state.load());
+  if (body === null) {
     body = (
       <>
         <h2 className="z-title-medium z-w2-heading">Brief</h2>

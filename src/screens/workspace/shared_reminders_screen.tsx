@@ -5,8 +5,7 @@ import { useState } from 'react';
 import { ApiClient } from '@/api';
 import { appMessenger } from '@/kit/snacks';
 import { ErrorRetry } from '@/widgets/error_retry';
-import { ZeloLoader } from '@/widgets/depth';
-import { EmptyLine, WorkspacePage } from '@/screens/workspace/kit';
+import { EmptyLine, PageLoader, WorkspacePage } from '@/screens/workspace/kit';
 import { usePageState } from '@/kit/page_state';
 import { SharedRemindersState, type SharedRemindersApi } from '@/screens/workspace/shared_reminders_state';
 import { OutboxIcon } from '@/screens/workspace/workspace_two_icons';
@@ -27,11 +26,7 @@ export function SharedRemindersScreen({ api }: SharedRemindersScreenProps = {}) 
   const { sent, inbox, accepting } = snap.view;
   let body;
   if (snap.loading) {
-    body = (
-      <div className="z-ws-center" data-testid="remote-loading">
-        <ZeloLoader size={56} />
-      </div>
-    );
+    body = <PageLoader />;
   } else if (snap.error !== null) {
     body = <ErrorRetry message={snap.error} onRetry={() => void state.retry()} />;
   } else if (tab === 'sent') {

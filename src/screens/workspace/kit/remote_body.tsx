@@ -22,6 +22,25 @@ export interface RemoteBodyProps<T> {
   children: (data: T) => ReactNode;
 }
 
+/** The big loader in the middle of a page that has nothing to show yet. */
+export function PageLoader() {
+  return (
+    <div className="z-ws-center" data-testid="remote-loading">
+      <ZeloLoader size={56} />
+    </div>
+  );
+}
+
+/**
+ * The body of a page whose state loads once: the loader while it loads, the failure with a
+ * retry, or null once the page itself shows.
+ */
+export function loadStateBody(loading: boolean, error: string | null, retry: () => void): ReactNode | null {
+  if (loading) return <PageLoader />;
+  if (error !== null) return <ErrorRetry message={error} onRetry={retry} />;
+  return null;
+}
+
 /** A small ring in the primary colour. */
 export function Spinner({ size = 28 }: { size?: number }) {
   return <div className="z-ws-spinner" role="progressbar" aria-label="Loading" style={{ width: size, height: size }} />;
