@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from 'react';
+import { ZeloLoader } from '@/widgets/depth';
 import './connections.css';
 
 /** A labelled one-line text field of a connection dialog. */
@@ -90,4 +91,16 @@ export function RetryLine({ error, onRetry, testId = 'conn-retry' }: { error: st
       <span className="z-conn-retry-text z-body-medium">{error}</span>
     </div>
   );
+}
+
+/** The body of a screen while it loads or after its load failed; null once the screen itself shows. */
+export function loadStateBody(loading: boolean, error: string | null, retry: () => void): ReactNode | null {
+  if (loading)
+    return (
+      <div className="z-conn-retry">
+        <ZeloLoader size={56} />
+      </div>
+    );
+  if (error !== null) return <RetryLine error={error} onRetry={retry} />;
+  return null;
 }

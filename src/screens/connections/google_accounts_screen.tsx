@@ -3,10 +3,9 @@ import { PlusIcon } from '@/kit/icons';
 import { useNavigator } from '@/kit/navigator_host';
 import { DeleteIcon, StarIcon } from '@/screens/connections/icons';
 import { type ConnectionServices, connectionServices, useScreenState } from '@/screens/connections/kit/screen_state';
-import { RetryLine } from '@/screens/connections/fields';
+import { loadStateBody } from '@/screens/connections/fields';
 import { GoogleAccountsState } from '@/screens/connections/google_accounts_state';
 import { SettingsGroup, SettingsPage } from '@/screens/settings/kit';
-import { ZeloLoader } from '@/widgets/depth';
 import './connections.css';
 
 /** Several Google accounts: the default one the assistant uses, removing and adding more. */
@@ -14,16 +13,8 @@ export function GoogleAccountsScreen({ api, services }: { api: ApiClient; servic
   const navigator = useNavigator();
   const state = useScreenState(() => new GoogleAccountsState(api, navigator, connectionServices(services)));
   const { accounts, configured, loading, max, error } = state.snapshot;
-  let body;
-  if (loading) {
-    body = (
-      <div className="z-conn-retry">
-        <ZeloLoader size={56} />
-      </div>
-    );
-  } else if (error !== null) {
-    body = <RetryLine error={error} onRetry={() => state.retry()} />;
-  } else {
+  let body = loadStateBody(loading, error, () => state.retry());
+  if (body === null) {
     body = (
       <div className="z-conn-page-body">
         <p className="z-conn-note z-body-small">

@@ -5,7 +5,7 @@ import type { Navigator, RouteHandle } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { DeleteIcon } from '@/screens/connections/icons';
 import { type ConnectionServices, connectionServices, useScreenState } from '@/screens/connections/kit/screen_state';
-import { DialogFrame, RetryLine, TextField } from '@/screens/connections/fields';
+import { DialogFrame, loadStateBody, TextField } from '@/screens/connections/fields';
 import {
   canSaveKeys,
   type WorkAccountInput,
@@ -15,7 +15,6 @@ import {
   workProviders,
 } from '@/screens/connections/work_accounts_state';
 import { SecretField, SettingsGroup, SettingsPage, SettingsRow } from '@/screens/settings/kit';
-import { ZeloLoader } from '@/widgets/depth';
 import './connections.css';
 import { shownText } from '@/screens/connections/kit/text';
 
@@ -50,16 +49,8 @@ export function WorkAccountsScreen({ api, services }: { api: ApiClient; services
   const state = useScreenState(() => new WorkAccountsState(api, connectionServices(services)));
   const { accounts, loading, error } = state.snapshot;
   const canSave = canSaveKeys(accounts);
-  let body;
-  if (loading) {
-    body = (
-      <div className="z-conn-retry">
-        <ZeloLoader size={56} />
-      </div>
-    );
-  } else if (error !== null) {
-    body = <RetryLine error={error} onRetry={() => state.retry()} />;
-  } else {
+  let body = loadStateBody(loading, error, () => state.retry());
+  if (body === null) {
     body = (
       <div className="z-conn-page-body">
         {!canSave && (
