@@ -20,7 +20,7 @@ public class MissedCallRulesTest {
     public static void load() throws IOException {
         try (InputStream in = MissedCallRulesTest.class.getResourceAsStream("/calls_vectors.json")) {
             if (in == null) throw new IOException("calls_vectors.json is not on the test class path");
-            vectors = (Map<String, Object>) MiniJson.parse(new String(in.readAllBytes(), StandardCharsets.UTF_8));
+            vectors = (Map<String, Object>) FlatJson.parse(new String(in.readAllBytes(), StandardCharsets.UTF_8));
         }
     }
 

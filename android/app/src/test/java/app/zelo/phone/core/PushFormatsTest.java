@@ -22,7 +22,7 @@ public class PushFormatsTest {
     public static void load() throws IOException {
         try (InputStream in = PushFormatsTest.class.getResourceAsStream("/push_vectors.json")) {
             if (in == null) throw new IOException("push_vectors.json is not on the test class path");
-            vectors = (Map<String, Object>) MiniJson.parse(new String(in.readAllBytes(), StandardCharsets.UTF_8));
+            vectors = (Map<String, Object>) FlatJson.parse(new String(in.readAllBytes(), StandardCharsets.UTF_8));
         }
     }
 
