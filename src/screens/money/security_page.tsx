@@ -28,7 +28,7 @@ import {
   securityTexts as texts,
   type VaultLists,
 } from '@/screens/money/security_page_state';
-import { openSection, SecretField, SettingsGroup, SettingsRow, SettingsSwitch } from '@/screens/settings/kit';
+import { openSection, SecretField, SettingsGroup, SettingsRow, SettingsSwitchRow } from '@/screens/settings/kit';
 import './money.css';
 
 export interface SecurityPageProps {
@@ -77,21 +77,14 @@ export function SecurityPage({ api, vault, onVaultChange, settings = AppState, d
   return (
     <div className="z-money-items" data-testid="security-page">
       <SettingsGroup>
-        <SettingsRow
+        <SettingsSwitchRow
           icon={<LockIcon />}
           title={texts.lockTitle}
           subtitle={texts.lockSubtitle}
+          checked={snap.appLock}
           disabled={snap.lockBusy}
-          onTap={() => void state.setAppLock(!snap.appLock)}
-          trailing={
-            <SettingsSwitch
-              checked={snap.appLock}
-              disabled={snap.lockBusy}
-              label={texts.lockTitle}
-              testId="app-lock-switch"
-              onChange={(on) => void state.setAppLock(on)}
-            />
-          }
+          testId="app-lock-switch"
+          onChange={(on) => void state.setAppLock(on)}
         />
         <SettingsRow
           icon={<HandIcon />}

@@ -40,15 +40,23 @@ export interface SettingsRowProps {
   testId?: string;
 }
 
-/** A tappable row: icon, title (and subtitle), then a chevron or a trailing control. */
-export function SettingsRow({ icon, title, subtitle, onTap, chevron = false, trailing, danger = false, disabled = false, testId }: SettingsRowProps) {
-  const body = (
+function RowText({ icon, title, subtitle }: { icon?: ReactNode; title: ReactNode; subtitle?: ReactNode }) {
+  return (
     <>
       {icon !== undefined && <span className="z-settings-row-icon">{icon}</span>}
       <span className="z-settings-row-text">
         <span className="z-settings-row-title">{title}</span>
         {subtitle !== undefined && subtitle !== '' && <span className="z-settings-row-subtitle">{subtitle}</span>}
       </span>
+    </>
+  );
+}
+
+/** A tappable row: icon, title (and subtitle), then a chevron or a trailing control. */
+export function SettingsRow({ icon, title, subtitle, onTap, chevron = false, trailing, danger = false, disabled = false, testId }: SettingsRowProps) {
+  const body = (
+    <>
+      <RowText icon={icon} title={title} subtitle={subtitle} />
       {trailing}
       {chevron && <ChevronRightIcon size={22} className="z-settings-chevron" />}
     </>
@@ -118,15 +126,19 @@ export function SettingsSwitchRow({
   disabled?: boolean;
   testId?: string;
 }) {
+  // The switch is the control (and the keyboard's); a tap anywhere on the row flips it too.
+  // The row is no button itself: a button inside a button is not allowed.
   return (
-    <SettingsRow
-      {...(icon === undefined ? {} : { icon })}
-      title={title}
-      {...(subtitle === undefined ? {} : { subtitle })}
-      disabled={disabled}
-      onTap={() => onChange(!checked)}
-      trailing={<SettingsSwitch checked={checked} onChange={onChange} disabled={disabled} label={title} {...(testId === undefined ? {} : { testId })} />}
-    />
+    <div
+      className="z-settings-row z-settings-switch-row"
+      data-disabled={disabled}
+      onClick={() => {
+        if (!disabled) onChange(!checked);
+      }}
+    >
+      <RowText icon={icon} title={title} subtitle={subtitle} />
+      <SettingsSwitch checked={checked} onChange={onChange} disabled={disabled} label={title} {...(testId === undefined ? {} : { testId })} />
+    </div>
   );
 }
 
