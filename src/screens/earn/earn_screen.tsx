@@ -1,9 +1,10 @@
 // "Earn with Zelo": the freelance board. It changes nothing itself: a tap closes the page
 // with a request for the assistant, which the shell sends to the chat.
 
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
 
 import { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import { ChevronRightIcon } from '@/kit/icons';
 import { useRoute } from '@/kit/navigator_host';
 import { inr } from '@/lib/format';
@@ -24,14 +25,9 @@ export interface EarnScreenProps {
 /** The board's page; it closes with a request text, or with nothing when the user goes back. */
 export function EarnScreen({ api }: EarnScreenProps = {}) {
   const route = useRoute<string>();
-  const [state] = useState(() => new EarnScreenState(api ?? new ApiClient()));
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const { data, error } = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+  const [state, { data, error }] = usePageState(
+    () => new EarnScreenState(api ?? new ApiClient()),
+    (s) => void s.load(),
   );
   const ask = (text: string) => route?.pop(text);
 

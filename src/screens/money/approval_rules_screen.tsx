@@ -1,8 +1,9 @@
 // "When to ask me": the rules that let the assistant skip the approval question, or always ask.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import { PlusIcon } from '@/kit/icons';
 import type { RouteHandle } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
@@ -29,14 +30,9 @@ const snack: Say = (text) => void appMessenger.show({ text });
 
 export function ApprovalRulesScreen({ api, say = snack }: { api: ApiClient; say?: Say }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new ApprovalRulesScreenState(api, say));
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+  const [state, snap] = usePageState(
+    () => new ApprovalRulesScreenState(api, say),
+    (s) => void s.load(),
   );
 
   const add = () => void navigator.showDialog((route) => <RuleDialog route={route} state={state} />, { label: texts.newRule });

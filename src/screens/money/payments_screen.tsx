@@ -3,6 +3,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import { PlusIcon } from '@/kit/icons';
 import type { RouteHandle } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
@@ -30,14 +31,9 @@ const snack: Say = (text) => void appMessenger.show({ text });
 
 export function PaymentsScreen({ api, say = snack }: { api: ApiClient; say?: Say }) {
   const navigator = useNavigator();
-  const [state] = useState(() => new PaymentsScreenState(api, say));
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+  const [state, snap] = usePageState(
+    () => new PaymentsScreenState(api, say),
+    (s) => void s.load(),
   );
 
   const menu = async (method: JsonMap) => {

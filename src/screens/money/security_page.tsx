@@ -4,6 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import { AppState } from '@/app_state';
 import { LoginIcon, PlusIcon } from '@/kit/icons';
 import type { Navigator, RouteHandle } from '@/kit/navigator';
@@ -47,7 +48,7 @@ const snack: Say = (text) => void appMessenger.show({ text });
 /** The page's items, for the hub's section page. */
 export function SecurityPage({ api, vault, onVaultChange, settings = AppState, deviceAuth: auth, say = snack }: SecurityPageProps) {
   const navigator = useNavigator();
-  const [state] = useState(
+  const [state, snap] = usePageState(
     () =>
       new SecurityPageState({
         api: api,
@@ -57,14 +58,7 @@ export function SecurityPage({ api, vault, onVaultChange, settings = AppState, d
         ...(vault === undefined ? {} : { vault }),
         ...(onVaultChange === undefined ? {} : { onVaultChange }),
       }),
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+    (s) => s.start(),
   );
 
   const addLogin = () => void navigator.showDialog((route) => <LoginDialog route={route} state={state} />, { label: 'Save a login' });

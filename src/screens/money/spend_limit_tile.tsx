@@ -1,9 +1,10 @@
 // The "Purchases" row of the wallet page: the limit up to which orders go through without
 // asking. It reads and writes that limit itself, with its own client.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import type { RouteHandle } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
@@ -31,14 +32,9 @@ export interface SpendLimitTileProps {
 
 export function SpendLimitTile({ api, deviceAuth: auth, say = snack }: SpendLimitTileProps) {
   const navigator = useNavigator();
-  const [state] = useState(() => new SpendLimitTileState(api ?? new ApiClient(), auth ?? deviceAuth(), say));
-  useEffect(() => {
-    void state.load();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+  const [state, snap] = usePageState(
+    () => new SpendLimitTileState(api ?? new ApiClient(), auth ?? deviceAuth(), say),
+    (s) => void s.load(),
   );
 
   const edit = async () => {

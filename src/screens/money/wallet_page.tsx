@@ -1,9 +1,8 @@
 // The "Wallet" section page of the settings hub: payment methods, the purchase limit, this
 // month's spending and the monthly budget.
 
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import type { ApiClient } from '@/api';
+import { usePageState } from '@/kit/page_state';
 import type { Navigator } from '@/kit/navigator';
 import { useNavigator } from '@/kit/navigator_host';
 import { appMessenger } from '@/kit/snacks';
@@ -38,7 +37,7 @@ export interface WalletPageProps {
 /** The page's items, for the hub's section page. */
 export function WalletPage({ api, expenses, prefs, onBudgetSaved, onExpensesChange, deviceAuth, say = snack }: WalletPageProps) {
   const navigator = useNavigator();
-  const [state] = useState(
+  const [state, snap] = usePageState(
     () =>
       new WalletPageState({
         api: api,
@@ -48,14 +47,7 @@ export function WalletPage({ api, expenses, prefs, onBudgetSaved, onExpensesChan
         ...(onBudgetSaved === undefined ? {} : { onBudgetSaved }),
         ...(onExpensesChange === undefined ? {} : { onExpensesChange }),
       }),
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  const snap = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.snapshot,
+    (s) => s.start(),
   );
   const line = spendingLine(snap.expenses);
 

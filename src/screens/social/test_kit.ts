@@ -1,4 +1,4 @@
-// A stand-in for the desk's service calls in unit tests: each call is recorded, and answers
+// A fake of the desk's service calls for unit tests: each call is recorded, and answers
 // come from handlers a test sets. Not used by the app.
 
 import { type Mock, vi } from 'vitest';
